@@ -1,0 +1,53 @@
+#!/usr/bin/env bash
+# Every check in one run: static checks, unit and integration tests, browser journeys.
+# Ends with one line "N passed, N failed, N skipped" summing all runners.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+out=.test-results
+rm -rf "$out" && mkdir -p "$out"
+passed=0 failed=0 skipped=0
+
+check() {
+  local name=$1
+  shift
+  echo "== $name"
+  if "$@"; then passed=$((passed + 1)); else echo "!! $name failed"; failed=$((failed + 1)); fi
+}
+
+count() {
+  # Adds the counts of one vitest JSON report; a missing report means the runner broke.
+  local file=$1
+  if [ -s "$file" ]; then
+    read -r p f s < <(node -e '
+      const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+      const broken = (r.testResults || []).filter((t) => t.status === "failed" && !(t.assertionResults || []).length).length;
+      console.log(r.numPassedTests, r.numFailedTests + broken, r.numPendingTests + r.numTodoTests);
+    ' "$file")
+    passed=$((passed + p)) failed=$((failed + f)) skipped=$((skipped + s))
+  else
+    failed=$((failed + 1))
+  fi
+}
+
+check typecheck npm run -s typecheck
+check lint npm run -s lint
+check format npm run -s format:check
+
+echo "== unit and integration tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
+unit_rc=$?
+count "$out/unit.json"
+[ $unit_rc -ne 0 ] && [ ! -s "$out/unit.json" ] && echo "!! vitest exited $unit_rc without a report"
+
+echo "== browser tests"
+if bash scripts/ensure-chromium.sh; then
+  npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json"
+  count "$out/e2e.json"
+else
+  failed=$((failed + 1))
+fi
+
+summary="$passed passed, $failed failed, $skipped skipped"
+echo "$summary" > "$out/summary"
+echo "$summary"
+[ "$failed" -eq 0 ]
