@@ -1,0 +1,17 @@
+/** One left-button release, in the units of window positions. */
+export interface MouseUpPoint {
+  x: number;
+  y: number;
+  /** True when the shell should try to read a selection for this release. */
+  need_select: boolean;
+}
+
+export type MouseUpHandler = (error: Error | null | undefined, point: MouseUpPoint | undefined) => void;
+
+export interface MouseUpObserver {
+  /**
+   * Calls the handler after each left-button release anywhere on the desktop. The returned
+   * function stops the reports to this handler.
+   */
+  onMouseUp(handler: MouseUpHandler): () => void;
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { BINARY_NAME, candidatePaths, loadSelectionAccessibility } from './loader';
+
+const complete = {
+  getSelection: () => ({ text: 'picked' }),
+  getFrontApplicationName: () => Promise.resolve('Writer'),
+  getFrontProcessId: () => 4321,
+  getFrontApplicationCursorType: () => 'text',
+  checkInputMonitoring: () => 'authorized',
+  requestInputMonitoring: () => undefined,
+};
+
+describe('selection-accessibility loader', () => {
+  it('loads the first packaged build it finds, resources folder first, and answers with promises', async () => {
+    const resources = join('/app', 'resources', 'native');
+    const wanted = join(resources, 'selection-accessibility', 'darwin-arm64', BINARY_NAME);
+    const loaded: string[] = [];
+    const result = loadSelectionAccessibility({
+      platform: 'darwin',
+      arch: 'arm64',
+      searchDirs: [resources],
+      exists: () => true,
+      load: (path) => (loaded.push(path), complete),
+    });
+    expect(result).toMatchObject({ native: true, path: wanted });
+    expect(loaded).toEqual([wanted]);
+    await expect(result.module.getSelection()).resolves.toEqual({ text: 'picked' });
+    await expect(result.module.getFrontProcessId()).resolves.toBe(4321);
+    await expect(result.module.getFrontApplicationName()).resolves.toBe('Writer');
+  });
+
+  it('turns a build that throws synchronously into a rejected query', async () => {
+    const failing = {
+      ...complete,
+      getSelection: () => {
+        throw new Error('no focused element');
+      },
+    };
+    const { module } = loadSelectionAccessibility({
+      platform: 'win32',
+      arch: 'x64',
+      exists: () => true,
+      load: () => failing,
+    });
+    await expect(module.getSelection()).rejects.toThrow('no focused element');
+  });
+
+  it.each([
+    ['an unsupported system', { platform: 'linux', exists: () => true }, 'no build exists for linux'],
+    ['no packaged build', { platform: 'darwin', exists: () => false }, 'no build packaged for darwin-x64'],
+    [
+      'a build that fails to load',
+      {
+        platform: 'win32',
+        exists: () => true,
+        load: () => {
+          throw new Error('wrong architecture');
+        },
+      },
+      'wrong architecture',
+    ],
+    [
+      'a build missing operations',
+      { platform: 'darwin', exists: () => true, load: () => ({ getSelection: () => ({}) }) },
+      'missing operations: getFrontApplicationName',
+    ],
+  ])('falls back safely with %s', async (_case, options, reason) => {
+    const result = loadSelectionAccessibility({ arch: 'x64', ...options });
+    expect(result.native).toBe(false);
+    expect(result.reason).toContain(reason);
+    // Selection capture then takes the clipboard method, and no cursor counts as the text cursor.
+    await expect(result.module.getSelection()).rejects.toThrow('selection-accessibility is not available');
+    await expect(result.module.getFrontApplicationCursorType()).resolves.toBe('');
+    await expect(result.module.getFrontApplicationName()).resolves.toBeUndefined();
+  });
+
+  it('reports input monitoring as not granted on macOS without a build, and as granted elsewhere', async () => {
+    const mac = loadSelectionAccessibility({ platform: 'darwin', exists: () => false }).module;
+    const windows = loadSelectionAccessibility({ platform: 'win32', exists: () => false }).module;
+    await expect(mac.checkInputMonitoring()).resolves.not.toBe('authorized');
+    await expect(windows.checkInputMonitoring()).resolves.toBe('authorized');
+  });
+
+  it('searches the package prebuilds and the local build after the given folders', () => {
+    const paths = candidatePaths('win32', 'x64', ['/r']);
+    expect(paths[0]).toBe(join('/r', 'selection-accessibility', 'win32-x64', BINARY_NAME));
+    expect(paths.slice(1).map((p) => p.split(/[\\/]/).slice(-3).join('/'))).toEqual([
+      `prebuilds/win32-x64/${BINARY_NAME}`,
+      `build/Release/${BINARY_NAME}`,
+    ]);
+  });
+});
