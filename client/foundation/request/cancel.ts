@@ -1,0 +1,16 @@
+/** Cancellable requests of one page, by key; the newest request under a key wins. */
+export class CancelRegistry {
+  private readonly entries = new Map<string, AbortController>();
+
+  /** Cancels a still-registered request under the key and registers the new one. */
+  replace(key: string, controller: AbortController): void {
+    const previous = this.entries.get(key);
+    if (previous) {
+      previous.abort(new DOMException('superseded', 'AbortError'));
+      this.entries.delete(key);
+    }
+    this.entries.set(key, controller);
+  }
+}
+
+export const pageCancelRegistry = new CancelRegistry();
