@@ -1,0 +1,137 @@
+// `npm run desktop`: builds the client, the shell and the bridge script, and starts Kelo on Electron.
+// Electron runs on Windows and macOS only; elsewhere this says so and stops.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ElectronLookup = { found: true; path: string } | { found: false; reason: string };
+
+export interface LookupFiles {
+  exists(path: string): boolean;
+  read(path: string): string;
+}
+
+const realFiles: LookupFiles = { exists: existsSync, read: (path) => readFileSync(path, 'utf8') };
+
+/**
+ * Finds the Electron executable the way the electron package does, without loading that
+ * package: loading it where the binary is missing starts a download.
+ */
+export function findElectron(
+  root: string,
+  env: NodeJS.ProcessEnv = process.env,
+  files: LookupFiles = realFiles,
+): ElectronLookup {
+  const packageDir = join(root, 'node_modules', 'electron');
+  if (!files.exists(join(packageDir, 'package.json'))) {
+    return { found: false, reason: 'the electron package is not installed' };
+  }
+  const pathFile = join(packageDir, 'path.txt');
+  const relative = files.exists(pathFile) ? files.read(pathFile).trim() : '';
+  const override = env.ELECTRON_OVERRIDE_DIST_PATH;
+  if (override) {
+    const path = join(override, relative || 'electron');
+    return files.exists(path)
+      ? { found: true, path }
+      : { found: false, reason: `ELECTRON_OVERRIDE_DIST_PATH holds no executable at ${path}` };
+  }
+  if (!relative) return { found: false, reason: 'the electron package has no binary (none was downloaded)' };
+  const path = join(packageDir, 'dist', relative);
+  return files.exists(path)
+    ? { found: true, path }
+    : { found: false, reason: `its binary ${path} is missing` };
+}
+
+export function unavailableMessage(reason: string): string {
+  return [
+    `Kelo cannot start on Electron on this machine: ${reason}.`,
+    'Electron runs Kelo on Windows and macOS; install its binary there with `npx install-electron`.',
+    'Here, `npm start` runs Kelo on the simulated desktop in a browser.',
+  ].join('\n');
+}
+
+/** The layout Electron starts from: the client beside the shell's folder, as in the packaged program. */
+export function outputLayout(root: string) {
+  const app = join(root, 'dist', 'electron');
+  return {
+    app,
+    client: app,
+    main: join(app, 'main', 'index.js'),
+    preload: join(app, 'preload', 'index.cjs'),
+    manifest: join(app, 'package.json'),
+  };
+}
+
+async function build(root: string): Promise<void> {
+  const layout = outputLayout(root);
+  const { build: viteBuild } = await import('vite');
+  // Pages load from files, so every asset address must be relative.
+  await viteBuild({
+    root,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: layout.client, emptyOutDir: true },
+  });
+
+  const esbuild = await import('esbuild');
+  const shared = {
+    bundle: true,
+    platform: 'node',
+    target: 'node22',
+    packages: 'external',
+    logLevel: 'warning',
+  } as const;
+  await esbuild.build({
+    ...shared,
+    entryPoints: [join(root, 'src', 'main', 'platform', 'electron', 'main.ts')],
+    outfile: layout.main,
+    format: 'esm',
+  });
+  // A preload script outside the sandbox is loaded as CommonJS.
+  await esbuild.build({
+    ...shared,
+    entryPoints: [join(root, 'src', 'preload', 'index.ts')],
+    outfile: layout.preload,
+    format: 'cjs',
+  });
+
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+  mkdirSync(layout.app, { recursive: true });
+  writeFileSync(
+    layout.manifest,
+    JSON.stringify({
+      name: 'kelo',
+      productName: 'Kelo',
+      version: pkg.version,
+      type: 'module',
+      main: 'main/index.js',
+    }),
+  );
+}
+
+async function main(): Promise<number> {
+  const root = resolve(import.meta.dirname, '..');
+  const electron = findElectron(root);
+  if (!electron.found) {
+    console.error(unavailableMessage(electron.reason));
+    return 1;
+  }
+  console.log('building the client, the shell and the bridge script...');
+  await build(root);
+  const app = outputLayout(root).app;
+  console.log(`starting Kelo on Electron (${electron.path})`);
+  const child = spawn(electron.path, [app, ...process.argv.slice(2)], { stdio: 'inherit', env: process.env });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  return new Promise((done) => child.on('exit', (code) => done(code ?? 1)));
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error('npm run desktop failed:', error);
+      process.exit(1);
+    },
+  );
+}
