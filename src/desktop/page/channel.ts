@@ -1,0 +1,37 @@
+import { DESKTOP_CHANNEL_PATH, type DesktopInput, type DesktopOutput, type DesktopState } from '../protocol';
+
+export interface DesktopChannel {
+  send(input: DesktopInput): void;
+}
+
+/** Connects to the desktop server; input sent before the socket opens waits for it. */
+export function connectDesktop(onState: (state: DesktopState) => void): DesktopChannel {
+  const url = new URL(DESKTOP_CHANNEL_PATH, location.href);
+  url.protocol = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  let socket: WebSocket;
+  let pending: string[] = [];
+
+  const open = () => {
+    socket = new WebSocket(url);
+    socket.addEventListener('open', () => {
+      for (const text of pending) socket.send(text);
+      pending = [];
+    });
+    socket.addEventListener('message', (event) => {
+      const message = JSON.parse(String(event.data)) as DesktopOutput;
+      if (message.type === 'state') onState(message.state);
+    });
+    socket.addEventListener('close', () => {
+      document.body.dataset.connected = 'false';
+    });
+  };
+  open();
+
+  return {
+    send(input) {
+      const text = JSON.stringify(input);
+      if (socket.readyState === WebSocket.OPEN) socket.send(text);
+      else pending.push(text);
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import type { DesktopInput, MouseAction } from '../protocol';
+import { cursorShape } from '../sample-apps';
+
+type Send = (input: DesktopInput) => void;
+type ToDesktop = (event: MouseEvent) => { x: number; y: number };
+
+// The hook numbers buttons from 1 (left, right, middle); the browser from 0 (left, middle, right).
+const hookButton = (button: number) => [1, 3, 2][button] ?? button + 1;
+
+function cursorAt(event: Event): string {
+  const target = event.target;
+  if (!(target instanceof Element)) return 'arrow';
+  const view = target.ownerDocument.defaultView ?? window;
+  return cursorShape(view.getComputedStyle(target).cursor);
+}
+
+function listen(target: EventTarget, listeners: [string, (event: Event) => void][]): () => void {
+  for (const [name, fn] of listeners) target.addEventListener(name, fn, { capture: true, passive: true });
+  return () => {
+    for (const [name, fn] of listeners) target.removeEventListener(name, fn, { capture: true });
+  };
+}
+
+/** Key changes as the global hook sees them (auto-repeat is not a new press). */
+export function captureKeys(target: EventTarget, send: Send): () => void {
+  const key = (action: 'press' | 'release') => (event: Event) => {
+    const e = event as KeyboardEvent;
+    if (e.repeat && action === 'press') return;
+    send({
+      type: 'key',
+      action,
+      code: e.code,
+      ctrl: e.ctrlKey,
+      alt: e.altKey,
+      shift: e.shiftKey,
+      meta: e.metaKey,
+    });
+  };
+  return listen(target, [
+    ['keydown', key('press')],
+    ['keyup', key('release')],
+  ]);
+}
+
+/**
+ * The mouse inside `target` as a global input hook sees it: presses, releases, clicks with
+ * their count, wheel turns and moves (at most once per frame).
+ */
+export function captureMouse(target: EventTarget, send: Send, toDesktop: ToDesktop): () => void {
+  let move: MouseEvent | undefined;
+  let frame = 0;
+  const mouse = (action: MouseAction) => (event: Event) => {
+    const e = event as MouseEvent;
+    const { x, y } = toDesktop(e);
+    send({
+      type: 'mouse',
+      action,
+      x,
+      y,
+      button: hookButton(e.button),
+      clicks: Math.max(1, e.detail),
+      cursor: cursorAt(e),
+    });
+  };
+  const onMove = (event: Event) => {
+    move = event as MouseEvent;
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (move) mouse('move')(move);
+    });
+  };
+  const onWheel = (event: Event) => {
+    const e = event as WheelEvent;
+    const { x, y } = toDesktop(e);
+    send({ type: 'wheel', x, y, rotation: Math.sign(e.deltaY) || Math.sign(e.deltaX) });
+  };
+  const stop = listen(target, [
+    ['mousedown', mouse('press')],
+    ['mouseup', mouse('release')],
+    ['click', mouse('click')],
+    ['mousemove', onMove],
+    ['wheel', onWheel],
+  ]);
+  return () => {
+    stop();
+    cancelAnimationFrame(frame);
+  };
+}

@@ -1,0 +1,67 @@
+import type { DesktopState } from '../protocol';
+import { connectDesktop } from './channel';
+import { captureKeys, captureMouse } from './input';
+import { TrayView, renderApps, renderClipboard, renderDialogs, renderHook, renderLog } from './panels-view';
+import { SampleAppView } from './sample-app-view';
+import { Screen } from './screen';
+import { WindowsView } from './windows-view';
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+let state: DesktopState | undefined;
+const channel = connectDesktop(render);
+const send = channel.send;
+const screen = new Screen(byId('screen'), document.querySelector('.screen-holder') as HTMLElement);
+const app = new SampleAppView(byId('app-window'), byId('app-title'), byId('app-body'), screen, send);
+const tray = new TrayView(send);
+
+// The hook is global: it also sees the mouse inside Kelo's own windows, at their place on the screen.
+const windows = new WindowsView(byId('windows'), screen, (iframe, windowId) => {
+  const win = iframe.contentWindow;
+  if (!win) return;
+  const offset = () => state?.windows.find((w) => w.id === windowId)?.bounds ?? { x: 0, y: 0 };
+  win.addEventListener('mousedown', () => send({ type: 'window', id: windowId, action: 'focus' }), {
+    capture: true,
+  });
+  captureMouse(win, send, (e) => ({
+    x: Math.round(offset().x + e.clientX),
+    y: Math.round(offset().y + e.clientY),
+  }));
+  captureKeys(win, send);
+});
+
+captureMouse(screen.element, send, (e) => screen.toDesktop(e.clientX, e.clientY));
+captureKeys(window, send);
+
+function render(next: DesktopState): void {
+  state = next;
+  document.body.dataset.os = next.os;
+  document.body.dataset.connected = 'true';
+  screen.update(next.display);
+  placeTaskbar(next);
+  app.update(next);
+  windows.update(next.windows);
+  tray.update(next);
+  renderApps(next, send);
+  renderClipboard(next.clipboard);
+  renderHook(next.hook);
+  renderLog(next.log);
+  renderDialogs(next.dialogs, send);
+}
+
+/** The strip outside the work area: a taskbar at the bottom on Windows, the menu bar on top on macOS. */
+function placeTaskbar(s: DesktopState): void {
+  const bar = byId('taskbar');
+  const { bounds, workArea } = s.display;
+  const top = workArea.y > bounds.y;
+  const height = top ? workArea.y - bounds.y : bounds.y + bounds.height - (workArea.y + workArea.height);
+  screen.place(bar, {
+    x: bounds.x,
+    y: top ? bounds.y : workArea.y + workArea.height,
+    width: bounds.width,
+    height: Math.max(height, 24),
+  });
+  const menu = byId('tray-menu');
+  menu.style.top = top ? `${Math.max(height, 24)}px` : '';
+  menu.style.bottom = top ? '' : `${Math.max(height, 24)}px`;
+}

@@ -1,0 +1,175 @@
+import type { DesktopInput, DesktopState, DialogView, HookEventView, MenuItemView } from '../protocol';
+
+type Send = (input: DesktopInput) => void;
+
+const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+export function renderClipboard(text: string): void {
+  const panel = el('clipboard');
+  if (panel.textContent !== text) panel.textContent = text;
+}
+
+export function renderLog(lines: string[]): void {
+  const panel = el('log');
+  const text = lines.join('\n');
+  if (panel.textContent === text) return;
+  const atEnd = panel.scrollTop + panel.clientHeight >= panel.scrollHeight - 4;
+  panel.textContent = text;
+  if (atEnd) panel.scrollTop = panel.scrollHeight;
+}
+
+function hookText(e: HookEventView): string {
+  const parts = [e.kind];
+  if (e.button !== undefined) parts.push(`button ${e.button}`);
+  if (e.clicks !== undefined && e.kind === 'click') parts.push(`×${e.clicks}`);
+  if (e.x !== undefined) parts.push(`at ${e.x},${e.y}`);
+  if (e.keycode !== undefined) parts.push(`key ${e.keycode}`);
+  return parts.join(' ');
+}
+
+export function renderHook(events: HookEventView[]): void {
+  const list = el('hook');
+  const last = list.lastElementChild as HTMLElement | null;
+  if (last && events.length && last.dataset.seq === String(events[events.length - 1].seq)) return;
+  list.replaceChildren(
+    ...events.map((e) => {
+      const li = document.createElement('li');
+      li.dataset.seq = String(e.seq);
+      li.dataset.kind = e.kind;
+      li.textContent = hookText(e);
+      return li;
+    }),
+  );
+  list.scrollTop = list.scrollHeight;
+}
+
+export function renderApps(state: DesktopState, send: Send): void {
+  const box = el('app-switch');
+  const taskApps = el('task-apps');
+  if (box.childElementCount !== state.apps.length) {
+    box.replaceChildren(
+      ...state.apps.map((app) => {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.dataset.app = app.key;
+        b.textContent = app.name;
+        b.addEventListener('click', () => send({ type: 'app', key: app.key }));
+        return b;
+      }),
+    );
+    taskApps.replaceChildren(
+      ...state.apps.map((app) => {
+        const s = document.createElement('span');
+        s.textContent = app.name;
+        return s;
+      }),
+    );
+  }
+  for (const b of box.querySelectorAll<HTMLButtonElement>('button')) {
+    b.setAttribute('aria-pressed', String(b.dataset.app === document.body.dataset.app));
+  }
+}
+
+export class TrayView {
+  private open = false;
+  private menuJson = '';
+
+  constructor(private readonly send: Send) {
+    el('tray-icon').addEventListener('click', () => {
+      send({ type: 'tray-click', button: 'left' });
+      this.toggle(!this.open);
+    });
+    el('tray-icon').addEventListener('contextmenu', (event) => {
+      event.preventDefault();
+      send({ type: 'tray-click', button: 'right' });
+      this.toggle(true);
+    });
+    document.addEventListener('mousedown', (event) => {
+      const target = event.target as Node;
+      if (this.open && !el('tray-menu').contains(target) && !el('tray-icon').contains(target))
+        this.toggle(false);
+    });
+  }
+
+  update(state: DesktopState): void {
+    const icon = el<HTMLButtonElement>('tray-icon');
+    icon.hidden = !state.tray.present;
+    icon.title = state.tray.tooltip;
+    icon.style.backgroundImage = state.tray.icon ? `url("${state.tray.icon}")` : '';
+    if (!state.tray.present) this.toggle(false);
+    const json = JSON.stringify(state.tray.menu);
+    if (json !== this.menuJson) {
+      this.menuJson = json;
+      el('tray-menu').replaceChildren(...this.items(state.tray.menu, []));
+    }
+  }
+
+  private toggle(open: boolean): void {
+    this.open = open && el('tray-menu').childElementCount > 0;
+    el('tray-menu').hidden = !this.open;
+  }
+
+  private items(menu: MenuItemView[], path: number[]): HTMLElement[] {
+    return menu.flatMap((item, i) => {
+      if (item.type === 'separator') return [document.createElement('hr')];
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.disabled = !item.enabled;
+      b.dataset.menuItem = item.label;
+      const label = document.createElement('span');
+      label.textContent = item.label;
+      const mark = document.createElement('span');
+      mark.textContent = item.checked ? '✓' : item.type === 'submenu' ? '›' : '';
+      b.append(label, mark);
+      const here = [...path, i];
+      if (item.type === 'submenu') {
+        const sub = document.createElement('div');
+        sub.className = 'submenu';
+        sub.append(...this.items(item.submenu, here));
+        return [b, sub];
+      }
+      b.addEventListener('click', () => {
+        this.toggle(false);
+        this.send({ type: 'tray-menu', path: here });
+      });
+      return [b];
+    });
+  }
+}
+
+export function renderDialogs(dialogs: DialogView[], send: Send): void {
+  const box = el('dialogs');
+  const key = JSON.stringify(dialogs.map((d) => d.id));
+  if (box.dataset.key === key) return;
+  box.dataset.key = key;
+  box.replaceChildren(
+    ...dialogs.map((d) => {
+      const div = document.createElement('div');
+      div.className = 'dialog';
+      div.dataset.dialog = String(d.id);
+      const title = document.createElement('strong');
+      title.textContent = d.title || (d.kind === 'save' ? 'Save file' : 'Message');
+      const text = document.createElement('div');
+      text.textContent = [d.message, d.detail].filter(Boolean).join('\n');
+      const buttons = document.createElement('div');
+      buttons.className = 'buttons';
+      const labels = d.kind === 'save' ? ['Save', 'Cancel'] : d.buttons.length ? d.buttons : ['OK'];
+      labels.forEach((label, response) => {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.textContent = label;
+        b.addEventListener('click', () =>
+          send({
+            type: 'dialog',
+            id: d.id,
+            response,
+            filePath: d.kind === 'save' && response === 0 ? d.defaultPath : undefined,
+          }),
+        );
+        buttons.append(b);
+      });
+      div.append(title, text, buttons);
+      return div;
+    }),
+  );
+}

@@ -1,0 +1,79 @@
+import type { DesktopInput, DesktopState } from '../protocol';
+import { appContent } from './apps-content';
+import type { Screen } from './screen';
+
+type Send = (input: DesktopInput) => void;
+
+/** The sample application's window: its text, the selection the user makes in it, its place. */
+export class SampleAppView {
+  private shown = '';
+  private lastSelection = '';
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly title: HTMLElement,
+    private readonly body: HTMLElement,
+    private readonly screen: Screen,
+    private readonly send: Send,
+  ) {
+    // A press anywhere in the application brings it to the front before the hook reports it.
+    root.addEventListener('mousedown', () => send({ type: 'focus-app' }), { capture: true });
+    document.addEventListener('selectionchange', () => this.reportSelection());
+    body.addEventListener('dblclick', (event) => this.editCell(event));
+  }
+
+  update(state: DesktopState): void {
+    const app = state.apps.find((a) => a.key === state.app) ?? state.apps[0];
+    if (!app) return;
+    document.body.dataset.app = app.key;
+    if (this.shown !== app.key) {
+      this.shown = app.key;
+      this.title.textContent = app.name;
+      this.body.className = `app-body ${app.key}`;
+      this.body.innerHTML = appContent(app.key);
+      this.lastSelection = '';
+      this.reportSelection();
+    }
+    const area = state.display.workArea;
+    const width = Math.min(980, area.width - 48);
+    const height = Math.min(700, area.height - 48);
+    this.screen.place(this.root, { x: area.x + 24, y: area.y + 24, width, height });
+    this.root.style.zIndex = state.appInFront ? '10000' : '0';
+    this.root.dataset.front = String(state.appInFront);
+  }
+
+  /** The application's own selection, as a copy keystroke would find it. */
+  private reportSelection(): void {
+    const selection = document.getSelection();
+    let text = '';
+    if (selection && selection.rangeCount > 0 && this.body.contains(selection.anchorNode))
+      text = selection.toString();
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement && this.body.contains(active)) {
+      text = active.value.slice(active.selectionStart ?? 0, active.selectionEnd ?? 0);
+    }
+    if (text === this.lastSelection) return;
+    this.lastSelection = text;
+    this.send({ type: 'selection', text });
+  }
+
+  /** A double click on a cell edits it: only then does the spreadsheet show the text cursor. */
+  private editCell(event: MouseEvent): void {
+    const cell = (event.target as Element).closest?.('td');
+    if (!cell || !this.body.classList.contains('sheet')) return;
+    for (const other of this.body.querySelectorAll('td.editing')) {
+      other.classList.remove('editing');
+      other.removeAttribute('contenteditable');
+    }
+    cell.classList.add('editing');
+    cell.setAttribute('contenteditable', 'true');
+    cell.addEventListener(
+      'blur',
+      () => {
+        cell.classList.remove('editing');
+        cell.removeAttribute('contenteditable');
+      },
+      { once: true },
+    );
+  }
+}

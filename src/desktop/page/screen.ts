@@ -1,0 +1,52 @@
+import type { DisplayView } from '../protocol';
+
+/** The simulated display drawn at its size in scaled pixels, shrunk to fit the page when needed. */
+export class Screen {
+  private display: DisplayView | undefined;
+  private zoom = 1;
+
+  constructor(
+    readonly element: HTMLElement,
+    private readonly holder: HTMLElement,
+  ) {
+    addEventListener('resize', () => this.layout());
+  }
+
+  update(display: DisplayView): void {
+    const before = JSON.stringify(this.display);
+    this.display = display;
+    if (before !== JSON.stringify(display)) this.layout();
+  }
+
+  /** Desktop coordinates (scaled pixels) of a point given in this page's viewport. */
+  toDesktop(clientX: number, clientY: number): { x: number; y: number } {
+    const rect = this.element.getBoundingClientRect();
+    const origin = this.display?.bounds ?? { x: 0, y: 0 };
+    return {
+      x: Math.round((clientX - rect.left) / this.zoom + origin.x),
+      y: Math.round((clientY - rect.top) / this.zoom + origin.y),
+    };
+  }
+
+  /** Position of a desktop rectangle inside the screen element. */
+  place(el: HTMLElement, r: { x: number; y: number; width: number; height: number }): void {
+    const origin = this.display?.bounds ?? { x: 0, y: 0 };
+    el.style.left = `${r.x - origin.x}px`;
+    el.style.top = `${r.y - origin.y}px`;
+    el.style.width = `${r.width}px`;
+    el.style.height = `${r.height}px`;
+  }
+
+  private layout(): void {
+    if (!this.display) return;
+    const { width, height } = this.display.bounds;
+    const room = Math.max(320, innerWidth - 340);
+    this.zoom = Math.min(1, room / width);
+    this.element.style.width = `${width}px`;
+    this.element.style.height = `${height}px`;
+    this.element.style.transform = this.zoom === 1 ? '' : `scale(${this.zoom})`;
+    this.holder.style.width = `${width * this.zoom}px`;
+    this.holder.style.height = `${height * this.zoom}px`;
+    this.element.dataset.zoom = String(this.zoom);
+  }
+}

@@ -1,0 +1,96 @@
+import type { WindowView } from '../protocol';
+import type { Screen } from './screen';
+
+const ON_TOP = 20000;
+export const APP_IN_FRONT = 10000;
+
+interface Frame {
+  root: HTMLDivElement;
+  title: HTMLDivElement;
+  iframe: HTMLIFrameElement;
+  url: string;
+}
+
+/** Keeps one framed iframe per platform window, at its bounds and in its stacking place. */
+export class WindowsView {
+  private readonly frames = new Map<number, Frame>();
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly screen: Screen,
+    private readonly onFrameLoad: (iframe: HTMLIFrameElement, windowId: number) => void,
+  ) {}
+
+  update(windows: WindowView[]): void {
+    const seen = new Set<number>();
+    windows.forEach((view, index) => {
+      seen.add(view.id);
+      const frame = this.frames.get(view.id) ?? this.create(view);
+      this.apply(frame, view, index);
+    });
+    for (const [id, frame] of this.frames) {
+      if (!seen.has(id)) {
+        frame.root.remove();
+        this.frames.delete(id);
+      }
+    }
+  }
+
+  private create(view: WindowView): Frame {
+    const root = document.createElement('div');
+    root.className = 'kelo-window';
+    const title = document.createElement('div');
+    title.className = 'titlebar';
+    const iframe = document.createElement('iframe');
+    iframe.title = view.identifier;
+    iframe.addEventListener('load', () => this.onFrameLoad(iframe, view.id));
+    root.append(title, iframe);
+    this.container.append(root);
+    const frame = { root, title, iframe, url: '' };
+    this.frames.set(view.id, frame);
+    return frame;
+  }
+
+  private apply(frame: Frame, view: WindowView, index: number): void {
+    const { root, title } = frame;
+    root.dataset.window = view.identifier;
+    root.dataset.windowId = String(view.id);
+    root.dataset.visible = String(view.visible && !view.minimized);
+    root.dataset.focused = String(view.focused);
+    root.classList.toggle('framed', !view.frameless);
+    root.classList.toggle('has-titlebar', view.titleBar);
+    title.hidden = !view.titleBar;
+    title.textContent = view.title;
+    this.screen.place(root, view.bounds);
+    root.style.zIndex = String((view.alwaysOnTop ? ON_TOP : 1) + index);
+    root.style.visibility = view.visible && !view.minimized ? 'visible' : 'hidden';
+    root.style.opacity = String(view.opacity);
+    root.style.pointerEvents = view.ignoreMouse ? 'none' : '';
+    root.style.background = view.transparent ? 'transparent' : view.backgroundColor || '#ffffff';
+    if (view.url && view.url !== frame.url) this.navigate(frame, view.url);
+  }
+
+  /** A change of the fragment alone is a same-page navigation: the page keeps its state. */
+  private navigate(frame: Frame, url: string): void {
+    const before = frame.url;
+    frame.url = url;
+    const win = frame.iframe.contentWindow;
+    if (before && win && sameDocument(before, url)) {
+      try {
+        win.location.hash = new URL(url, location.href).hash;
+        return;
+      } catch {
+        // another origin: fall through to a full load
+      }
+    }
+    frame.iframe.src = url;
+  }
+}
+
+function sameDocument(a: string, b: string): boolean {
+  const ua = new URL(a, location.href);
+  const ub = new URL(b, location.href);
+  ua.hash = '';
+  ub.hash = '';
+  return ua.href === ub.href;
+}

@@ -1,0 +1,130 @@
+// Messages of the desktop channel between the desktop server and the desktop page.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowView {
+  /** The platform's numeric window id; unique for the run. */
+  id: number;
+  /** The catalogue identifier, or "window-<id>" for a window outside the catalogue. */
+  identifier: string;
+  /** The address the iframe shows (same origin as the desktop page), "" before anything loaded. */
+  url: string;
+  bounds: Rect;
+  visible: boolean;
+  focused: boolean;
+  minimized: boolean;
+  opacity: number;
+  ignoreMouse: boolean;
+  frameless: boolean;
+  transparent: boolean;
+  alwaysOnTop: boolean;
+  backgroundColor: string;
+  title: string;
+  /** A system title bar is drawn by the desktop (framed windows whose page does not draw its own). */
+  titleBar: boolean;
+}
+
+export interface MenuItemView {
+  label: string;
+  type: 'normal' | 'separator' | 'checkbox' | 'radio' | 'submenu';
+  enabled: boolean;
+  checked: boolean;
+  submenu: MenuItemView[];
+}
+
+export interface TrayView {
+  present: boolean;
+  tooltip: string;
+  icon: string;
+  menu: MenuItemView[];
+}
+
+export interface DialogView {
+  id: number;
+  kind: 'message' | 'save';
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultPath: string;
+}
+
+export interface HookEventView {
+  seq: number;
+  kind: string;
+  x?: number;
+  y?: number;
+  button?: number;
+  clicks?: number;
+  keycode?: number;
+}
+
+export interface DisplayView {
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export interface SampleAppView {
+  key: string;
+  name: string;
+  pid: number;
+}
+
+export interface DesktopState {
+  os: 'windows' | 'mac';
+  display: DisplayView;
+  /** Bottom to top. */
+  windows: WindowView[];
+  clipboard: string;
+  log: string[];
+  tray: TrayView;
+  dialogs: DialogView[];
+  hook: HookEventView[];
+  apps: SampleAppView[];
+  /** Key of the sample application on the screen. */
+  app: string;
+  /** The sample application is the foreground application (above Kelo's normal windows). */
+  appInFront: boolean;
+  shortcuts: string[];
+}
+
+export type MouseAction = 'press' | 'release' | 'click' | 'move';
+
+/** Positions are in the desktop's scaled pixels; the server converts them to what the hook reports. */
+export type DesktopInput =
+  | {
+      type: 'mouse';
+      action: MouseAction;
+      x: number;
+      y: number;
+      button: number;
+      clicks: number;
+      cursor: string;
+    }
+  | { type: 'wheel'; x: number; y: number; rotation: number }
+  | {
+      type: 'key';
+      action: 'press' | 'release';
+      code: string;
+      ctrl: boolean;
+      alt: boolean;
+      shift: boolean;
+      meta: boolean;
+    }
+  | { type: 'selection'; text: string }
+  | { type: 'app'; key: string }
+  | { type: 'focus-app' }
+  | { type: 'tray-click'; button: 'left' | 'right' }
+  | { type: 'tray-menu'; path: number[] }
+  | { type: 'dialog'; id: number; response: number; filePath?: string }
+  | { type: 'window'; id: number; action: 'close' | 'focus' };
+
+export type DesktopOutput = { type: 'state'; state: DesktopState };
+
+export const DESKTOP_CHANNEL_PATH = '/desktop-channel';

@@ -1,0 +1,29 @@
+import type { SampleAppView } from './protocol';
+
+// The applications a user can put in front on the desktop page. Their names decide which
+// selection rules apply: a name containing "excel" must show the text cursor at the release,
+// one containing "chrome" is treated as a web browser on macOS.
+export const SAMPLE_APPS: readonly SampleAppView[] = [
+  { key: 'notes', name: 'Notes', pid: 4101 },
+  { key: 'sheet', name: 'Tabula Excel', pid: 4102 },
+  { key: 'browser', name: 'Chromewave Browser', pid: 4103 },
+];
+
+/** Maps a CSS cursor keyword to the cursor-shape name the foreground-application query answers. */
+export function cursorShape(cssCursor: string): string {
+  switch (cssCursor) {
+    case 'text':
+    case 'vertical-text':
+      return 'text';
+    case 'pointer':
+      return 'hand';
+    case 'cell':
+    case 'crosshair':
+      return 'cross';
+    case 'wait':
+    case 'progress':
+      return 'wait';
+    default:
+      return 'arrow';
+  }
+}
