@@ -6,12 +6,12 @@ export interface MouseUpPoint {
   need_select: boolean;
 }
 
-export type MouseUpHandler = (error: Error | null | undefined, point: MouseUpPoint | undefined) => void;
+export type MouseUpHandler = (error: Error | null, point?: MouseUpPoint) => void;
 
 export interface MouseUpObserver {
   /**
    * Calls the handler after each left-button release anywhere on the desktop. The returned
-   * function stops the reports to this handler.
+   * function stops the reports to this handler. Throws when releases cannot be observed.
    */
   onMouseUp(handler: MouseUpHandler): () => void;
 }

@@ -37,15 +37,19 @@ describe('mouse-up-observer loader', () => {
     expect(stop).toHaveBeenCalledTimes(1);
   });
 
-  it('passes a reported error on with the point it came with', () => {
-    const handlers: MouseUpHandler[] = [];
-    const build = { onMouseUp: (h: MouseUpHandler) => void handlers.push(h) };
+  it('passes a reported error on, and a missing one as null', () => {
+    const handlers: ((error?: Error, point?: unknown) => void)[] = [];
+    const build = { onMouseUp: (h: (error?: Error, point?: unknown) => void) => void handlers.push(h) };
     const { module } = loadMouseUpObserver({ platform: 'darwin', exists: () => true, load: () => build });
     const seen = vi.fn();
     module.onMouseUp(seen);
     const error = new Error('event tap disabled');
-    handlers[0](error, undefined);
-    expect(seen).toHaveBeenCalledWith(error, undefined);
+    handlers[0](error);
+    handlers[0](undefined, { x: 3, y: 4, need_select: false });
+    expect(seen.mock.calls).toEqual([
+      [error, undefined],
+      [null, { x: 3, y: 4, need_select: false }],
+    ]);
   });
 
   it.each([
@@ -67,13 +71,12 @@ describe('mouse-up-observer loader', () => {
       { platform: 'darwin', exists: () => true, load: () => ({}) },
       'missing operations',
     ],
-  ])('falls back to reporting nothing with %s', (_case, options, reason) => {
+  ])('falls back, with %s, to a module that refuses handlers and says why', (_case, options, reason) => {
     const result = loadMouseUpObserver(options);
     expect(result.native).toBe(false);
     expect(result.reason).toContain(reason);
-    const seen = vi.fn();
-    const dispose = result.module.onMouseUp(seen);
-    expect(typeof dispose).toBe('function');
-    expect(seen).not.toHaveBeenCalled();
+    expect(() => result.module.onMouseUp(vi.fn())).toThrow(
+      `mouse-up-observer is not available: ${result.reason}`,
+    );
   });
 });

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { MouseUpHandler, MouseUpObserver } from './contract';
+import type { MouseUpObserver, MouseUpPoint } from './contract';
 
 export const MODULE_NAME = 'mouse-up-observer';
 export const BINARY_NAME = 'mouse_up_observer.node';
@@ -18,7 +18,7 @@ export interface LoadOptions {
 
 export interface LoadedMouseUpObserver {
   module: MouseUpObserver;
-  /** True when a native build reports releases; false when the fallback (which reports none) does. */
+  /** True when a native build reports releases; false when the fallback (which refuses handlers) does. */
   native: boolean;
   path?: string;
   reason?: string;
@@ -35,8 +35,17 @@ export function candidatePaths(platform: string, arch: string, searchDirs: strin
   ];
 }
 
-/** Reports no release at all: the macOS observer then raises no tooltip, and everything else works. */
-export const silentMouseUpObserver: MouseUpObserver = { onMouseUp: () => () => undefined };
+/**
+ * Refuses every handler, so the caller learns why at registration: the macOS observer then raises
+ * no tooltip, and everything else works.
+ */
+export function unavailableMouseUpObserver(reason: string): MouseUpObserver {
+  return {
+    onMouseUp() {
+      throw new Error(`${MODULE_NAME} is not available: ${reason}`);
+    },
+  };
+}
 
 /**
  * A build registers handlers for good, so stopping is done here: the handler is simply no longer
@@ -45,12 +54,14 @@ export const silentMouseUpObserver: MouseUpObserver = { onMouseUp: () => () => u
 export function bindMouseUpObserver(native: unknown): MouseUpObserver {
   const source = (native ?? {}) as Record<string, unknown>;
   if (typeof source.onMouseUp !== 'function') throw new Error('missing operations: onMouseUp');
-  const register = source.onMouseUp as (handler: MouseUpHandler) => unknown;
+  const register = source.onMouseUp as (
+    handler: (error: Error | null | undefined, point?: MouseUpPoint) => void,
+  ) => unknown;
   return {
     onMouseUp(handler) {
       let active = true;
-      const stop = register.call(source, (error, point) => {
-        if (active) handler(error, point);
+      const stop = register.call(source, (error: Error | null | undefined, point?: MouseUpPoint) => {
+        if (active) handler(error ?? null, point);
       });
       return () => {
         if (!active) return;
@@ -65,7 +76,7 @@ export function loadMouseUpObserver(options: LoadOptions = {}): LoadedMouseUpObs
   const platform = options.platform ?? process.platform;
   const arch = options.arch ?? process.arch;
   const fallback = (reason: string): LoadedMouseUpObserver => ({
-    module: silentMouseUpObserver,
+    module: unavailableMouseUpObserver(reason),
     native: false,
     reason,
   });

@@ -24,7 +24,7 @@ export interface SelectionAccessibility {
   /** Windows: the name of the mouse cursor's current shape, "text" for the I-beam. */
   getFrontApplicationCursorType(): Promise<string>;
   /** macOS: "authorized" when global input may be observed; any other text means not granted. */
-  checkInputMonitoring(): Promise<string>;
+  getInputMonitoringStatus(): Promise<string>;
   /** macOS: makes the system ask the user to grant input monitoring. */
   requestInputMonitoring(): Promise<unknown>;
 }
@@ -34,6 +34,6 @@ export const SELECTION_ACCESSIBILITY_OPERATIONS = [
   'getFrontApplicationName',
   'getFrontProcessId',
   'getFrontApplicationCursorType',
-  'checkInputMonitoring',
+  'getInputMonitoringStatus',
   'requestInputMonitoring',
 ] as const satisfies readonly (keyof SelectionAccessibility)[];

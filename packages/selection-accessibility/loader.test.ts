@@ -7,7 +7,7 @@ const complete = {
   getFrontApplicationName: () => Promise.resolve('Writer'),
   getFrontProcessId: () => 4321,
   getFrontApplicationCursorType: () => 'text',
-  checkInputMonitoring: () => 'authorized',
+  getInputMonitoringStatus: () => 'authorized',
   requestInputMonitoring: () => undefined,
 };
 
@@ -78,8 +78,8 @@ describe('selection-accessibility loader', () => {
   it('reports input monitoring as not granted on macOS without a build, and as granted elsewhere', async () => {
     const mac = loadSelectionAccessibility({ platform: 'darwin', exists: () => false }).module;
     const windows = loadSelectionAccessibility({ platform: 'win32', exists: () => false }).module;
-    await expect(mac.checkInputMonitoring()).resolves.not.toBe('authorized');
-    await expect(windows.checkInputMonitoring()).resolves.toBe('authorized');
+    await expect(mac.getInputMonitoringStatus()).resolves.not.toBe('authorized');
+    await expect(windows.getInputMonitoringStatus()).resolves.toBe('authorized');
   });
 
   it('searches the package prebuilds and the local build after the given folders', () => {

@@ -52,7 +52,7 @@ export function fallbackSelectionAccessibility(platform: string, reason: string)
     getFrontApplicationName: () => Promise.resolve(undefined),
     getFrontProcessId: () => Promise.resolve(0),
     getFrontApplicationCursorType: () => Promise.resolve(''),
-    checkInputMonitoring: () =>
+    getInputMonitoringStatus: () =>
       Promise.resolve(platform === 'darwin' ? 'unavailable' : INPUT_MONITORING_AUTHORIZED),
     requestInputMonitoring: () => Promise.resolve(undefined),
   };
