@@ -2,8 +2,8 @@ import { getVorlet } from './vorlet';
 
 /** Shell requests the foundation makes, as group and request name in the bridge's catalogue. */
 export const HOST_REQUESTS = {
-  countryCode: ['appInfo', 'getLocaleCountryCode'],
-  openUrl: ['browser', 'openUrl'],
+  countryCode: ['systemInfo', 'getCountryCode'],
+  openUrl: ['browser', 'open'],
   setSelectionAllowList: ['selectionTooltip', 'setAllowList'],
 } as const;
 

@@ -1,0 +1,136 @@
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { post } from '../request/client';
+import { countOf, isRecord, listOf, type PageParams, type PromptTag, type Subject } from './records';
+
+const SUBJECTS = '/gpt/v1/gptIndex/getSubjects';
+const FAVORITES = '/gpt/v1/gptIndex/getFavorites';
+const LIMIT = 30;
+
+function replyData(
+  reply: { success?: boolean; data?: unknown } | undefined,
+): Record<string, unknown> | undefined {
+  if (reply?.success !== true) return undefined;
+  return isRecord(reply.data) ? reply.data : {};
+}
+
+export const usePromptsStore = defineStore('prompts', () => {
+  const currentTag = ref<number | undefined>(undefined);
+  const tagImgSrc = ref<string | undefined>(undefined);
+  const specialSubject = ref<Partial<Subject> & { prompt: string }>({ prompt: '' });
+  const tagList = ref<PromptTag[]>([]);
+  const subjectList = ref<Subject[]>([]);
+  const homeListScrollTop = ref(0);
+  const pageParams = ref<PageParams>({ limit: LIMIT, page: 1, total: 0 });
+  const isHomeTagListExpand = ref(false);
+  const needSubjectListScrollToTop = ref(false);
+  const fetchPromptsEnd = ref(false);
+
+  async function initialFetchPromptsData(loading = false) {
+    const data = replyData(await post(SUBJECTS, { limit: LIMIT, page: 1 }, { loading }));
+    if (!data) return;
+    subjectList.value = listOf<Subject>(data.subjectList);
+    if (isRecord(data.specialSubject)) {
+      specialSubject.value = { ...data.specialSubject, prompt: String(data.specialSubject.prompt ?? '') };
+    }
+    tagList.value = listOf<PromptTag>(data.tagList);
+    pageParams.value = { limit: LIMIT, page: 1, total: countOf(data.total) };
+    const first = tagList.value[0];
+    if (first && currentTag.value === undefined) currentTag.value = first.id;
+    if (first && tagImgSrc.value === undefined) tagImgSrc.value = first.picture;
+    fetchPromptsEnd.value = true;
+  }
+
+  function setTagImgSrcById(id: number) {
+    tagImgSrc.value = tagList.value.find((tag) => Number(tag.id) === Number(id))?.picture;
+  }
+
+  async function fetchSubjectListById(tagId: number) {
+    const data = replyData(await post(SUBJECTS, { tagId, limit: LIMIT, page: 1 }));
+    if (!data) return;
+    subjectList.value = listOf<Subject>(data.subjectList);
+    pageParams.value = { limit: LIMIT, page: 1, total: countOf(data.total) };
+  }
+
+  async function fetchMoreFavoritesList(restart = false) {
+    let page = 1;
+    if (restart) {
+      subjectList.value = [];
+    } else {
+      if (subjectList.value.length >= pageParams.value.total) {
+        console.log('no more FavoritesList');
+        return;
+      }
+      page = pageParams.value.page + 1;
+    }
+    const data = replyData(await post(FAVORITES, { limit: LIMIT, page }));
+    if (!data) return;
+    subjectList.value = [...subjectList.value, ...listOf<Subject>(data.favoriteList)];
+    pageParams.value = { limit: LIMIT, page, total: countOf(data.total) };
+  }
+
+  async function fetchMorePromptsList() {
+    if (subjectList.value.length >= pageParams.value.total) {
+      console.log('no more SubjectList');
+      return;
+    }
+    const page = pageParams.value.page + 1;
+    const data = replyData(await post(SUBJECTS, { tagId: currentTag.value, limit: LIMIT, page }));
+    if (!data) return;
+    subjectList.value = [...subjectList.value, ...listOf<Subject>(data.subjectList)];
+    pageParams.value = { limit: LIMIT, page, total: countOf(data.total) };
+  }
+
+  function findSubject(id: number | string): Subject | undefined {
+    return subjectList.value.find((subject) => Number(subject.id) === Number(id));
+  }
+
+  function updateSubjectData(id: number | string, fields: Partial<Subject>): boolean {
+    const subject = findSubject(id);
+    if (!subject) {
+      console.log('updateSubjectData no item match');
+      return false;
+    }
+    Object.assign(subject, fields);
+    return true;
+  }
+
+  function updateSubjectDataFromHistoryList(
+    id: number | string,
+    fields: Partial<Subject> & { isLove: boolean },
+  ) {
+    const subject = findSubject(id);
+    if (!subject) {
+      console.log('updateSubjectDataFromHistoryList no item match');
+      return false;
+    }
+    const love = Number(subject.love) || 0;
+    Object.assign(subject, fields, { love: Math.max(0, love + (fields.isLove ? 1 : -1)) });
+    return true;
+  }
+
+  function setIsHomeTagListExpand(flag: boolean) {
+    isHomeTagListExpand.value = flag;
+  }
+
+  return {
+    currentTag,
+    tagImgSrc,
+    specialSubject,
+    tagList,
+    subjectList,
+    homeListScrollTop,
+    pageParams,
+    isHomeTagListExpand,
+    needSubjectListScrollToTop,
+    fetchPromptsEnd,
+    initialFetchPromptsData,
+    setTagImgSrcById,
+    fetchSubjectListById,
+    fetchMoreFavoritesList,
+    fetchMorePromptsList,
+    updateSubjectData,
+    updateSubjectDataFromHistoryList,
+    setIsHomeTagListExpand,
+  };
+});

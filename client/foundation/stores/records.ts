@@ -1,0 +1,67 @@
+/** Records the shared stores hold, as the service reports them. */
+
+export interface ServiceSetting {
+  emailSupport: string;
+  privacyPolicy: string;
+  termsOfService: string;
+  loginUrl: string;
+  [field: string]: unknown;
+}
+
+export interface Provider {
+  logo: string;
+  value: string;
+  models: string[];
+}
+
+export interface HistoryItem {
+  id: number;
+  convId: string;
+  subjectId: number | string;
+  title: string;
+  description: string;
+  love: boolean;
+  [field: string]: unknown;
+}
+
+export interface HistoryTag {
+  type: number;
+  count: number;
+}
+
+export interface Subject {
+  id: number;
+  title: string;
+  description: string;
+  prompt: string;
+  promptHint: string;
+  hot: number;
+  love: number;
+  isLove: boolean;
+  [field: string]: unknown;
+}
+
+export interface PromptTag {
+  id: number;
+  name: string;
+  picture: string;
+}
+
+export interface PageParams {
+  limit: number;
+  page: number;
+  total: number;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function countOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? n : 0;
+}
