@@ -1,0 +1,197 @@
+// Records that travel between the shell and its pages. Plain data only: every field survives JSON.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What a page handed over after the user picked one of the tooltip's actions. */
+export interface SelectionRecord {
+  selection: { text: string; editable?: boolean };
+  /** Always 0, 0. */
+  point: Point;
+}
+
+/** The accessibility module's answer, handed to a page unchanged. */
+export interface SelectionQueryResult {
+  text?: string;
+  [field: string]: unknown;
+}
+
+export interface TooltipShowPayload {
+  point: Point;
+  selectedText: string;
+}
+
+/** Fixed facts about the host, computed once per page load. */
+export interface AppInfo {
+  systemVersion: string;
+  isMac: boolean;
+  isWindows: boolean;
+  clientType: 'Mac' | 'Windows';
+  clientTypeCode: 1 | 2;
+  deviceId: string;
+}
+
+export interface TrayTexts {
+  displayLabelText: string;
+  settingsLabelText: string;
+  highLightSubmenuText: string;
+  highLightOnLabelText: string;
+  highLightOffLabelText: string;
+  widgetSubmenuText: string;
+  widgetOnLabelText: string;
+  widgetOffLabelText: string;
+  quitLabelText: string;
+  toolTipText: string;
+}
+
+export interface MenuTexts {
+  applicationText: string;
+  quitText: string;
+  editText: string;
+  copyText: string;
+  pasteText: string;
+  cutText: string;
+}
+
+/** Texts of a one-button message box. */
+export interface TipDialogTexts {
+  message: string;
+  confirm: string;
+}
+
+/** `version` 0 is the preview channel; any other number the formal one. */
+export interface UpdateParams {
+  url: string;
+  version: number;
+  name?: string;
+}
+
+export interface UpdateDialogTexts {
+  cancelText?: string;
+  confirmText?: string;
+  messageText?: string;
+}
+
+/** `url` is the full installer's address. */
+export interface UpdateDialogRecord {
+  url: string;
+  version: number;
+}
+
+export interface InstallDialogTexts {
+  installMessageText?: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export const UpdateStatus = {
+  FAILURE: -1,
+  CHECKING: 0,
+  DETECTED: 1,
+  NET_ERROR: 5,
+} as const;
+export type UpdateStatusCode = number;
+
+export type ShortcutKind = 'ai' | 'memory' | 'editor';
+
+export interface ShortcutChange {
+  oldShortcutKey: string;
+  newShortcutKey: string;
+}
+
+export interface IgnoreMouseEventsOptions {
+  forward?: boolean;
+}
+
+export type FloatButtonSide = 'left' | 'right';
+
+/** A prompt menu choice: a ready-made prompt's type or a custom prompt's id. */
+export type PromptChoice = string | number;
+
+export interface MemoryRecord {
+  id: string | number;
+  title: string;
+  message: string;
+  tag: number;
+  fileType?: string;
+  preview?: string;
+  created?: string | number;
+  // Between pages only, never sent to the service.
+  popupVisible?: boolean;
+  previewMode?: boolean;
+  from?: 'suggestion';
+  [field: string]: unknown;
+}
+
+export interface PromptRecord {
+  id: string | number;
+  title: string;
+  prompt: string;
+  logo?: string;
+  [field: string]: unknown;
+}
+
+export interface ReplySuggestion {
+  emoji: string;
+  title: string;
+  description: string;
+}
+
+export interface ReplyData {
+  data: ReplySuggestion[];
+  [field: string]: unknown;
+}
+
+export interface ReplyChoice {
+  text: string;
+  [field: string]: unknown;
+}
+
+export interface SuggestionData {
+  data: MemoryRecord[];
+  [field: string]: unknown;
+}
+
+export interface DownloadRequest {
+  downloadPath: string;
+  fileName: string;
+  fileId: string | number;
+}
+
+export interface DownloadProgress {
+  fileId: string | number;
+  url: string;
+  received: number;
+  total: number;
+  /** received ÷ total; not finite when the size is unknown. */
+  rate: number;
+}
+
+export interface DownloadStarted {
+  url: string;
+  fileId: string | number;
+  savedPath: string;
+}
+
+export type DownloadCompleted = DownloadStarted;
+
+export interface HookClick {
+  x: number;
+  y: number;
+  button: number;
+  clicks: number;
+}
+
+export interface HookMove {
+  x: number;
+  y: number;
+}

@@ -1,0 +1,111 @@
+import { busKey, catalogue, type EventGroup } from '../../bridge/catalogue';
+import type { Logger } from '../logger';
+import type { Disposer, PlatformWindow } from '../platform/types';
+import type { EventGroupOptions, EventSource } from './emitter';
+import { createActionsEvents } from './actions';
+import { createDownloadEvents } from './download';
+import { createFloatButtonEvents } from './float-button';
+import { createInputHookEvents } from './input-hook';
+import { createLinkEvents } from './link';
+import { createMainWindowEvents } from './main-window';
+import { createMemoryEvents } from './memory';
+import { createMemoryEditorEvents } from './memory-editor';
+import { createMemorySuggestionEvents } from './memory-suggestion';
+import { createPaletteEvents } from './palette';
+import { createPermissionEvents } from './permission';
+import { createPromptEditorEvents } from './prompt-editor';
+import { createPromptMenuEvents } from './prompt-menu';
+import { createReplyEvents } from './reply';
+import { createSelectionEvents } from './selection';
+import { createSelectionTooltipEvents } from './selection-tooltip';
+import { createTrayEvents } from './tray';
+import { createUpdatesEvents } from './updates';
+import { createWindowInfoEvents } from './window-info';
+
+/** One event source per catalogue group, in catalogue order. */
+export type AllEvents = { readonly [G in EventGroup]: EventSource<G> };
+
+/** Groups whose emissions are forwarded but kept out of the log. */
+const UNLOGGED: ReadonlySet<EventGroup> = new Set(['inputHook']);
+
+export function createAllEvents(onListenerError?: (key: string, error: unknown) => void): AllEvents {
+  const options: EventGroupOptions<never> = onListenerError ? { onListenerError } : {};
+  const byGroup: AllEvents = {
+    updates: createUpdatesEvents(options),
+    windowInfo: createWindowInfoEvents(options),
+    link: createLinkEvents(options),
+    selection: createSelectionEvents(options),
+    selectionTooltip: createSelectionTooltipEvents(options),
+    palette: createPaletteEvents(options),
+    promptMenu: createPromptMenuEvents(options),
+    actions: createActionsEvents(options),
+    reply: createReplyEvents(options),
+    floatButton: createFloatButtonEvents(options),
+    permission: createPermissionEvents(options),
+    mainWindow: createMainWindowEvents(options),
+    tray: createTrayEvents(options),
+    inputHook: createInputHookEvents(options),
+    memoryEditor: createMemoryEditorEvents(options),
+    memory: createMemoryEvents(options),
+    memorySuggestion: createMemorySuggestionEvents(options),
+    promptEditor: createPromptEditorEvents(options),
+    download: createDownloadEvents(options),
+  };
+  // Same names in the same order as the catalogue.
+  return Object.freeze(
+    Object.fromEntries(Object.keys(catalogue.events).map((group) => [group, byGroup[group as EventGroup]])),
+  ) as AllEvents;
+}
+
+export interface WindowList {
+  all(): PlatformWindow[];
+}
+
+/** Installs a reaction to the start of quitting; answers its remover. */
+export type OnBeforeQuit = (reaction: () => void) => Disposer;
+
+/**
+ * Forwards every catalogue event to every live window (catalogue or not). Each forwarder ends when
+ * quitting begins, so nothing reaches a page during shutdown. Returns a disposer for all of them.
+ */
+export function registerEvents(
+  allEvents: AllEvents,
+  windows: WindowList,
+  logger: Logger,
+  onBeforeQuit: OnBeforeQuit,
+): Disposer {
+  const disposers: Disposer[] = [];
+  for (const [group, names] of Object.entries(catalogue.events) as [EventGroup, readonly string[]][]) {
+    const source = allEvents[group] as unknown as EventSource<EventGroup>;
+    for (const name of names) {
+      const key = busKey(group, name);
+      const forward = (...args: unknown[]) => {
+        if (!UNLOGGED.has(group)) logger.info('[ipc-event]', key, JSON.stringify(args, null, 2));
+        for (const window of windows.all()) {
+          if (window.isDestroyed()) continue;
+          try {
+            window.send(key, ...args);
+          } catch (error) {
+            // A window torn down mid-broadcast must not keep the event from the others.
+            logger.error('[ipc-event]', key, 'not delivered:', error);
+          }
+        }
+      };
+      let cancelled = false;
+      const unsubscribe = source.on(name as never, forward as never);
+      const cancel = () => {
+        if (cancelled) return;
+        cancelled = true;
+        unsubscribe();
+      };
+      const removeReaction = onBeforeQuit(cancel);
+      disposers.push(() => {
+        cancel();
+        removeReaction();
+      });
+    }
+  }
+  return () => {
+    for (const dispose of disposers.splice(0)) dispose();
+  };
+}

@@ -1,0 +1,90 @@
+import {
+  busKey,
+  catalogue,
+  type RequestArgs,
+  type RequestGroup,
+  type RequestName,
+  type RequestResult,
+} from '../../bridge/catalogue';
+import type { Logger } from '../logger';
+import type { Disposer, IpcService, PlatformWindow } from '../platform/types';
+
+/** What every handler learns about its caller before the page's own arguments. */
+export interface HandlerContext {
+  /** The calling page's window. */
+  readonly sender: PlatformWindow;
+}
+
+export type RequestHandler<G extends RequestGroup, N extends RequestName<G>> = (
+  ctx: HandlerContext,
+  ...args: RequestArgs<G, N>
+) => RequestResult<G, N> | Promise<RequestResult<G, N>>;
+
+/** All handlers of one request group; each `src/main/handler/<group>.ts` exports one of these. */
+export type GroupHandlers<G extends RequestGroup> = { readonly [N in RequestName<G>]: RequestHandler<G, N> };
+
+/** Groups not built yet may be absent: their requests fail the standard way. */
+export type AllHandlers = { readonly [G in RequestGroup]?: GroupHandlers<G> };
+
+export interface RegisterOptions {
+  /** Milliseconds with sub-millisecond precision, for the elapsed time in the log. */
+  now?: () => number;
+}
+
+type AnyHandler = (ctx: HandlerContext, ...args: unknown[]) => unknown;
+
+function notImplemented(key: string): AnyHandler {
+  return () => {
+    throw new Error(`not implemented: ${key}`);
+  };
+}
+
+/** Texts, numbers, booleans and missing values; records, lists, null and functions stay out of the log. */
+function plainArguments(args: unknown[]): unknown[] {
+  return args.filter((arg) => arg === undefined || (typeof arg !== 'object' && typeof arg !== 'function'));
+}
+
+/**
+ * Registers one handler per catalogue request. A handler's failure is logged and answered with nothing,
+ * so the page's call completes normally and never sees the error.
+ */
+export function registerHandlers(
+  ipc: IpcService,
+  allHandlers: AllHandlers,
+  logger: Logger,
+  options: RegisterOptions = {},
+): Disposer {
+  const now = options.now ?? (() => performance.now());
+  const disposers: Disposer[] = [];
+  const dispose = () => {
+    for (const remove of disposers.splice(0)) remove();
+  };
+  try {
+    for (const [group, names] of Object.entries(catalogue.requests) as [RequestGroup, readonly string[]][]) {
+      const handlers = allHandlers[group] as Record<string, AnyHandler> | undefined;
+      for (const name of names) {
+        const key = busKey(group, name);
+        const handler = handlers?.[name] ?? notImplemented(key);
+        disposers.push(
+          ipc.handle(key, async (sender, ...args) => {
+            const started = now();
+            try {
+              const result = await handler({ sender }, ...args);
+              const elapsed = (now() - started).toFixed(2);
+              logger.info('[ipc-api]', key, plainArguments(args), '-', elapsed, 'ms');
+              return result;
+            } catch (error) {
+              logger.error('[ipc]', key, error);
+              return undefined;
+            }
+          }),
+        );
+      }
+    }
+  } catch (error) {
+    // A channel registered twice is a wiring fault: leave nothing half-registered behind.
+    dispose();
+    throw error;
+  }
+  return dispose;
+}
