@@ -124,6 +124,39 @@ export function desktopPageTarget(): BuildTarget {
   };
 }
 
+/** The page bridge's WebSocket entry as one classic script, run ahead of the client's own scripts. */
+export function bridgeScriptTarget(): BuildTarget {
+  const outDir = join(ROOT, 'dist', 'desktop-bridge');
+  return {
+    name: 'the page bridge',
+    outDir,
+    sources: [join(ROOT, 'src', 'bridge')],
+    settings: {},
+    run: () =>
+      viteBuild({
+        configFile: false,
+        root: ROOT,
+        build: {
+          outDir,
+          emptyOutDir: true,
+          minify: false,
+          lib: {
+            entry: join(ROOT, 'src', 'bridge', 'page-entry.ts'),
+            formats: ['iife'],
+            name: 'keloBridge',
+            fileName: () => 'bridge.js',
+          },
+        },
+      }),
+  };
+}
+
+export const BRIDGE_SCRIPT = join(ROOT, 'dist', 'desktop-bridge', 'bridge.js');
+
+export function buildBridgeScript(log?: (line: string) => void): Promise<boolean> {
+  return once(bridgeScriptTarget(), log);
+}
+
 export function buildClient(log?: (line: string) => void, env?: Record<string, string>): Promise<boolean> {
   return once(clientTarget(env), log);
 }
