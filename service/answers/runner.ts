@@ -1,0 +1,110 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
+import { clip } from '../engines/text-tools';
+import { EngineError, type AnswerTask, type Engine } from '../engines/types';
+import type { Generations } from './generations';
+import { appendContent, setMessageState, touchConversation } from './store';
+
+/** Where the pieces of an answer go: the HTTP reply, which may already be gone. */
+export interface PieceSink {
+  write(text: string): void;
+  end(): void;
+}
+
+export interface AnswerJob {
+  accountId: number;
+  msgId: string;
+  messageRowId: number;
+  conversationRowId: number;
+  engine: Engine;
+  task: AnswerTask;
+}
+
+export interface RunnerDeps {
+  db: Db;
+  now: () => number;
+  generations: Generations;
+  log: FastifyBaseLogger;
+}
+
+export type StreamErrorCode = '-1' | '-2' | '9999';
+
+/** The one JSON piece that ends a failed stream. */
+export function errorPiece(code: StreamErrorCode, msg: string): string {
+  return JSON.stringify({ code, msg });
+}
+
+/**
+ * A text piece that starts like an error envelope would be taken for one by the client; splitting
+ * off its first character keeps it text.
+ */
+function safePieces(piece: string): string[] {
+  if (piece.startsWith('{') && piece.includes('code') && piece.includes('msg')) return ['{', piece.slice(1)];
+  return [piece];
+}
+
+const ABORTED = Symbol('aborted');
+
+/** A line for the history list: the answer without notes quoted at its top, flattened. */
+export function historyLine(answer: string): string {
+  const lines = answer.split('\n');
+  const body = lines.filter((line) => !line.startsWith('>')).join(' ');
+  const plain = (body.trim() ? body : answer).replace(/[*_`#>]+/g, '').replace(/^\s*-\s+/gm, '');
+  return clip(plain, 160);
+}
+
+/**
+ * Writes one answer: every piece is saved before it is sent, so a killed gateway keeps the text so far.
+ * Resolves once the final state (complete, stopped or failed) has been saved. Returns the
+ * controller that stop, retry and a dropped client abort.
+ */
+export function startAnswer(deps: RunnerDeps, job: AnswerJob, sink: PieceSink): AbortController {
+  const controller = new AbortController();
+  let settle!: () => void;
+  const done = new Promise<void>((resolve) => (settle = resolve));
+  const unregister = deps.generations.add(job.accountId, job.msgId, { controller, done });
+  const aborted = new Promise<typeof ABORTED>((resolve) => {
+    if (controller.signal.aborted) resolve(ABORTED);
+    controller.signal.addEventListener('abort', () => resolve(ABORTED), { once: true });
+  });
+
+  void (async () => {
+    let text = '';
+    const iterator = job.engine.answer(job.task, controller.signal)[Symbol.asyncIterator]();
+    try {
+      for (;;) {
+        const next = await Promise.race([iterator.next(), aborted]);
+        if (next === ABORTED || next.done) break;
+        if (!next.value) continue;
+        await appendContent(deps.db, job.messageRowId, next.value, deps.now());
+        text += next.value;
+        for (const piece of safePieces(next.value)) sink.write(piece);
+      }
+      if (controller.signal.aborted) {
+        void iterator.return?.(undefined)?.catch(() => undefined);
+        await setMessageState(deps.db, job.messageRowId, { status: 2 }, deps.now());
+      } else {
+        await setMessageState(deps.db, job.messageRowId, { status: 1 }, deps.now());
+      }
+      await touchConversation(deps.db, job.conversationRowId, { description: historyLine(text) }, deps.now());
+    } catch (error) {
+      const stopped = controller.signal.aborted;
+      await setMessageState(deps.db, job.messageRowId, { status: stopped ? 2 : 3 }, deps.now()).catch(
+        () => {},
+      );
+      if (!stopped) {
+        if (error instanceof EngineError) {
+          sink.write(errorPiece('-2', error.message));
+        } else {
+          deps.log.error({ err: error }, 'answer failed');
+          sink.write(errorPiece('9999', 'Something went wrong while writing the answer. Please try again.'));
+        }
+      }
+    } finally {
+      unregister();
+      sink.end();
+      settle();
+    }
+  })();
+  return controller;
+}

@@ -1,0 +1,108 @@
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Generations } from './answers/generations';
+import { settleInterrupted } from './answers/store';
+import type { GatewayContext } from './context';
+import { openDatabase } from './db/database';
+import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
+import type { Engine } from './engines/types';
+import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
+import { loadLocaleTables } from './locales';
+import { registerAccountRoutes } from './routes/account';
+import { registerAnswerRoutes } from './routes/answers';
+import { registerConversationRoutes } from './routes/conversations';
+import { registerLanguageRoutes } from './routes/language';
+import { registerLoginPages } from './routes/login-pages';
+import { registerStaticRoutes } from './routes/static';
+
+export const DEFAULT_LOCALES_DIR = join(import.meta.dirname, '..', 'client', 'foundation', 'locales');
+
+export interface BuildAppOptions {
+  dataDir: string;
+  /** Folder of "<code>.json" message tables. */
+  localesDir?: string;
+  /** Engines to answer with, the default first; otherwise built from the engine settings below. */
+  engines?: Engine[];
+  engine?: 'offline' | 'openai';
+  /** Pause between the offline engine's pieces. */
+  streamDelayMs?: number;
+  openai?: { baseUrl: string; apiKey: string; models: string[] };
+  /** Outside address of the gateway for the links it hands out; "" = from each request's Host. */
+  publicUrl?: string;
+  supportEmail?: string;
+  autoUpdate?: boolean;
+  qrLifetimeMs?: number;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
+  });
+  const { db, close } = await openDatabase(options.dataDir);
+  const now = options.now ?? Date.now;
+  await settleInterrupted(db, now());
+
+  const warn = (text: string) => app.log.warn(text);
+  const engines: EngineSet = options.engines
+    ? engineSet(options.engines)
+    : enginesFromSettings(
+        {
+          engine: options.engine ?? 'offline',
+          streamDelayMs: options.streamDelayMs ?? 0,
+          openai: options.openai ?? { baseUrl: '', apiKey: '', models: [] },
+        },
+        warn,
+      );
+  const generations = new Generations();
+  const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
+  const ctx: GatewayContext = {
+    db,
+    now,
+    engines,
+    generations,
+    locales: loadLocaleTables(options.localesDir ?? DEFAULT_LOCALES_DIR, warn),
+    supportEmail: options.supportEmail ?? 'support@kelo.local',
+    autoUpdate: options.autoUpdate ?? true,
+    qrLifetimeMs: options.qrLifetimeMs ?? 5 * 60 * 1000,
+    baseUrl: (request) => publicUrl || `${request.protocol}://${request.host}`,
+  };
+
+  // Pages on the desktop come from another local origin; no cookies are used, so any origin may call.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+    reply.header('access-control-allow-methods', 'POST, GET, OPTIONS');
+    reply.header('access-control-max-age', '600');
+  });
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+
+  await app.register(formbody, { bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fieldSize: MAX_FIELD_LIMIT, fields: MAX_FIELDS, files: 1, parts: MAX_FIELDS + 1 },
+  });
+
+  registerAccountRoutes(app, ctx);
+  registerLanguageRoutes(app, ctx);
+  registerConversationRoutes(app, ctx);
+  registerAnswerRoutes(app, ctx);
+  registerLoginPages(app, ctx);
+  registerStaticRoutes(app);
+
+  app.setNotFoundHandler(async (request, reply) =>
+    reply
+      .code(404)
+      .send({ code: 404, msg: `No such path: ${request.url.split('?')[0]}`, success: false, data: null }),
+  );
+
+  app.addHook('onClose', async () => {
+    await generations.stopAll();
+    await close();
+  });
+  return app;
+}

@@ -1,0 +1,156 @@
+import type { Db } from '../db/database';
+import { digest, hashPassword, newSecret, verifyPassword } from './secrets';
+
+export const CLAIM_LIFETIME_MS = 30 * 60 * 1000;
+
+/** A one-time code that lets the sign-in page move an anonymous device's records to the account. */
+export async function createClaim(db: Db, accountId: number, now: number): Promise<string> {
+  const code = newSecret(18);
+  await db
+    .insertInto('login_claims')
+    .values({
+      code_hash: digest(code),
+      account_id: accountId,
+      expires_at: now + CLAIM_LIFETIME_MS,
+      used_at: null,
+    })
+    .execute();
+  return code;
+}
+
+/** The anonymous account a claim code names, marking the code used; null when unknown, used or expired. */
+export async function takeClaim(db: Db, code: string, now: number): Promise<number | null> {
+  if (!code) return null;
+  const row = await db
+    .updateTable('login_claims')
+    .set({ used_at: now })
+    .where('code_hash', '=', digest(code))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('account_id')
+    .executeTakeFirst();
+  return row?.account_id ?? null;
+}
+
+export async function isClaimUsable(db: Db, code: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_claims')
+    .select('account_id')
+    .where('code_hash', '=', digest(code))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Moves what an anonymous device saved (conversations with their messages, memories, custom prompts)
+ * to the account it signed in to. Records whose client-made id the account already uses stay behind.
+ */
+export async function moveDeviceRecords(db: Db, fromAccount: number, toAccount: number): Promise<void> {
+  if (fromAccount === toAccount) return;
+  await db.transaction().execute(async (trx) => {
+    const from = await trx
+      .selectFrom('accounts')
+      .select('kind')
+      .where('id', '=', fromAccount)
+      .executeTakeFirst();
+    if (!from || from.kind !== 0) return;
+    await trx
+      .updateTable('conversations')
+      .set({ account_id: toAccount })
+      .where('account_id', '=', fromAccount)
+      .where(
+        'conv_id',
+        'not in',
+        trx.selectFrom('conversations').select('conv_id').where('account_id', '=', toAccount),
+      )
+      .execute();
+    await trx
+      .updateTable('messages')
+      .set({ account_id: toAccount })
+      .where('account_id', '=', fromAccount)
+      .where(
+        'conversation_id',
+        'in',
+        trx.selectFrom('conversations').select('id').where('account_id', '=', toAccount),
+      )
+      .where(
+        'msg_id',
+        'not in',
+        trx.selectFrom('messages').select('msg_id').where('account_id', '=', toAccount),
+      )
+      .execute();
+    await trx
+      .updateTable('memories')
+      .set({ account_id: toAccount })
+      .where('account_id', '=', fromAccount)
+      .execute();
+    await trx
+      .updateTable('custom_prompts')
+      .set({ account_id: toAccount })
+      .where('account_id', '=', fromAccount)
+      .execute();
+  });
+}
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 256;
+
+export type CredentialResult =
+  { ok: true; accountId: number; email: string } | { ok: false; message: string };
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkCredentials(email: string, password: string): string | null {
+  if (!EMAIL.test(email)) return 'Please enter a valid e-mail address.';
+  if (password.length < MIN_PASSWORD) return `The password needs at least ${MIN_PASSWORD} characters.`;
+  if (password.length > MAX_PASSWORD) return 'The password is too long.';
+  return null;
+}
+
+export async function signUp(
+  db: Db,
+  rawEmail: string,
+  password: string,
+  serialNo: string,
+  now: number,
+): Promise<CredentialResult> {
+  const email = normaliseEmail(rawEmail);
+  const problem = checkCredentials(email, password);
+  if (problem) return { ok: false, message: problem };
+  const existing = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
+  if (existing)
+    return { ok: false, message: 'An account with this e-mail address already exists. Please sign in.' };
+  const password_hash = await hashPassword(password);
+  const row = await db
+    .insertInto('accounts')
+    .values({ kind: 1, email, password_hash, serial_no: serialNo, created_at: now })
+    .onConflict((c) => c.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row)
+    return { ok: false, message: 'An account with this e-mail address already exists. Please sign in.' };
+  return { ok: true, accountId: row.id, email };
+}
+
+export async function signIn(db: Db, rawEmail: string, password: string): Promise<CredentialResult> {
+  const email = normaliseEmail(rawEmail);
+  const wrong = { ok: false as const, message: 'The e-mail address or the password is not correct.' };
+  if (!email || !password || password.length > MAX_PASSWORD) return wrong;
+  const row = await db
+    .selectFrom('accounts')
+    .select(['id', 'password_hash'])
+    .where('email', '=', email)
+    .where('kind', '=', 1)
+    .executeTakeFirst();
+  if (!row?.password_hash) {
+    // Same work either way, so the answer time does not reveal which addresses have accounts.
+    await verifyPassword(password, 'scrypt$0$0$0$AAAAAAAAAAAAAAAAAAAAAA$AAAA');
+    return wrong;
+  }
+  return (await verifyPassword(password, row.password_hash)) ? { ok: true, accountId: row.id, email } : wrong;
+}

@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+import type { Generations } from './answers/generations';
+import type { Db } from './db/database';
+import type { EngineSet } from './engines/engine-set';
+import type { LocaleTables } from './locales';
+
+/** What every route module is given. */
+export interface GatewayContext {
+  db: Db;
+  now: () => number;
+  engines: EngineSet;
+  generations: Generations;
+  locales: LocaleTables;
+  supportEmail: string;
+  autoUpdate: boolean;
+  /** How long a QR sign-in code can be confirmed. */
+  qrLifetimeMs: number;
+  /** The gateway's outside address, for links it hands out. */
+  baseUrl(request: FastifyRequest): string;
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { signFields } from '../../client/foundation/request/signature';
+import { bearerToken, findSession, type Session } from '../auth/sessions';
+import type { Db } from '../db/database';
+import { ApiError, failed, ok, refusals } from './envelope';
+import { readFormFields } from './fields';
+
+export interface FormCall {
+  fields: Record<string, string>;
+  /** The caller's session; null only on public calls without a valid token. */
+  session: Session | null;
+  /** The bearer token as sent (valid or not); "" when none. */
+  bearer: string;
+  request: FastifyRequest;
+}
+
+export interface FormRouteOptions {
+  /** Answers without a valid token too (the handler sees `session` null). */
+  public?: boolean;
+}
+
+/** Whether a form's `sign` matches its other fields under the shared canonical form. */
+export function hasValidSignature(fields: Record<string, string>): boolean {
+  const sign = fields.sign;
+  if (typeof sign !== 'string' || !/^[0-9a-f]{32}$/i.test(sign)) return false;
+  return signFields(fields) === sign.toLowerCase();
+}
+
+/**
+ * Registers a signed form call. Every outcome is an envelope with HTTP 200, so the client shows a
+ * refusal's `msg` to the user; nothing runs before the signature and the token have been checked.
+ */
+export function formRoute<T>(
+  app: FastifyInstance,
+  db: Db,
+  path: string,
+  method: string,
+  handler: (call: FormCall) => Promise<T>,
+  options: FormRouteOptions = {},
+): void {
+  app.post(path, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      const fields = readFormFields(request.body);
+      if (!fields.sign) throw refusals.badRequest('This request is not signed; nothing was changed.');
+      if (!hasValidSignature(fields)) {
+        throw refusals.badRequest("This request's signature does not match its fields; nothing was changed.");
+      }
+      delete fields.sign;
+      const bearer = bearerToken(request.headers.authorization);
+      const session = bearer ? await findSession(db, bearer) : null;
+      if (!session && !options.public) throw refusals.unauthorized();
+      return ok(method, await handler({ fields, session, bearer, request }));
+    } catch (error) {
+      if (error instanceof ApiError) return failed(method, error.code, error.message);
+      request.log.error({ err: error, path }, 'form call failed');
+      return failed(method, 500, 'Something went wrong on the gateway. Please try again.');
+    }
+  });
+}

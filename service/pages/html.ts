@@ -1,0 +1,39 @@
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** Headers of every page: no scripts at all, no framing, and addresses with codes never leak as referrers. */
+export const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
+const STYLE = `
+  :root { color-scheme: light dark; font-family: system-ui, -apple-system, "Segoe UI", sans-serif; }
+  body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: #f4f4f5; color: #18181b; }
+  @media (prefers-color-scheme: dark) { body { background: #171717; color: #f4f4f5; } main { background: #262626 !important; } }
+  main { width: min(380px, 92vw); padding: 32px; border-radius: 16px; background: #fff; box-shadow: 0 10px 30px rgba(0,0,0,.08); }
+  h1 { font-size: 22px; margin: 0 0 8px; } p { line-height: 1.5; }
+  label { display: block; font-size: 13px; margin: 14px 0 6px; }
+  input { box-sizing: border-box; width: 100%; padding: 10px 12px; border-radius: 8px; border: 1px solid #a1a1aa; font: inherit; }
+  button, .button { display: block; box-sizing: border-box; width: 100%; margin-top: 20px; padding: 11px; border: 0; border-radius: 8px;
+    background: #6d28d9; color: #fff; font: inherit; font-weight: 600; text-align: center; text-decoration: none; cursor: pointer; }
+  .error { color: #dc2626; } .muted { color: #71717a; font-size: 13px; } a { color: #7c3aed; }
+`;
+
+export function page(title: string, body: string, head = ''): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Kelo</title>${head}<style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+}

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readPieces, signedBody, startHarness, type Harness } from '../testing/gateway-harness';
+
+interface Config {
+  token: string;
+  accountType: number;
+  connect: number;
+  isScan: boolean;
+  email: string;
+  setting: {
+    loginUrl: string;
+    privacyPolicy: string;
+    termsOfService: string;
+    emailSupport: string;
+    isAutoUpdate: boolean;
+  };
+  providers: Record<string, { value: string; models: { key: string }[] }>;
+}
+
+let h: Harness;
+let clock = 1_800_000_000_000;
+beforeEach(async () => {
+  h = await startHarness({ now: () => clock });
+});
+afterEach(() => h.close());
+
+async function postPage(path: string, form: Record<string, string>) {
+  return fetch(h.url + path, { method: 'POST', body: new URLSearchParams(form), redirect: 'manual' });
+}
+
+function tokenFromPage(html: string): string {
+  const match = /ziriri:\/\/login\?token=([^"&]+)/.exec(html);
+  if (!match) throw new Error('no ziriri link in page');
+  return decodeURIComponent(match[1]);
+}
+
+async function startAnswer(token: string, conversationId: string, id: string) {
+  const response = await h.stream(
+    '/gpt/v3/conv/start',
+    { conversationId, id, message: 'Hello there' },
+    token,
+  );
+  await readPieces(response);
+}
+
+describe('signature', () => {
+  it('answers a signed call and refuses a tampered one without changing anything', async () => {
+    const token = await h.device();
+    await startAnswer(token, 'conv-a', 'msg-a');
+    const body = signedBody({ id: '1', isDel: false, topic: 'Renamed' });
+    body.set('topic', 'Tampered');
+    const refused = await (await h.raw('/gpt/v1/gptIndex/updateUserSubject', body, token)).json();
+    expect(refused).toMatchObject({ success: false, data: null });
+    expect(refused.msg).toMatch(/signature/);
+    const list = await h.call<{ subjectList: { title: string }[] }>(
+      '/gpt/v3/conv/listByTag',
+      { limit: 20, page: 1 },
+      token,
+    );
+    expect(list.data!.subjectList[0].title).toBe('Hello there');
+
+    const renamed = await h.call(
+      '/gpt/v1/gptIndex/updateUserSubject',
+      { id: 1, isDel: false, topic: 'Renamed' },
+      token,
+    );
+    expect(renamed).toMatchObject({ code: 200, success: true, msg: '' });
+  });
+
+  it.each([
+    ['no sign', (b: URLSearchParams) => b.delete('sign')],
+    ['a field added after signing', (b: URLSearchParams) => b.set('extra', '1')],
+    ['a repeated field', (b: URLSearchParams) => b.append('locale', 'de')],
+  ])('refuses %s', async (_name, spoil) => {
+    const body = signedBody({ third: 1 });
+    spoil(body);
+    const envelope = await (await h.raw('/gpt/v1/gptIndex/config', body)).json();
+    expect(envelope.success).toBe(false);
+    expect(envelope.msg).not.toBe('');
+  });
+});
+
+describe('tokens', () => {
+  it('refuses calls without a token, with an unknown one and with a revoked one', async () => {
+    const token = await h.device();
+    expect((await h.call('/gpt/v3/conv/listByTag', {}, token)).success).toBe(true);
+    expect((await h.call('/gpt/v3/conv/listByTag', {})).code).toBe(401);
+    expect((await h.call('/gpt/v3/conv/listByTag', {}, 'made-up')).code).toBe(401);
+
+    expect((await h.call('/gpt/v1/gptIndex/loginOut', {}, token)).success).toBe(true);
+    expect((await h.call('/gpt/v3/conv/listByTag', {}, token)).code).toBe(401);
+    const pieces = await readPieces(
+      await h.stream('/gpt/v3/conv/start', { conversationId: 'c', id: 'm', message: 'hi' }, token),
+    );
+    expect(JSON.parse(pieces.join(''))).toMatchObject({ code: '-1' });
+  });
+
+  it('starts a new anonymous session for a known serial number instead of handing out its token', async () => {
+    const first = await h.call<Config>('/gpt/v1/gptIndex/config', { third: 1 });
+    const second = await h.call<Config>('/gpt/v1/gptIndex/config', { third: 1 });
+    expect(first.data!.token).not.toBe(second.data!.token);
+    await startAnswer(first.data!.token, 'private', 'm1');
+    const other = await h.call<{ total: number }>('/gpt/v3/conv/listByTag', {}, second.data!.token);
+    expect(other.data!.total).toBe(0);
+  });
+
+  it('reports the account of a valid token, with the settings and providers', async () => {
+    const token = await h.device();
+    const config = await h.call<Config>('/gpt/v1/gptIndex/config', { third: 1 }, token);
+    expect(config.data).toMatchObject({ token, accountType: 0, connect: 0, isScan: false, email: '' });
+    expect(config.data!.setting.loginUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/login\/k\/[\w-]+\/$/);
+    expect(config.data!.setting.isAutoUpdate).toBe(true);
+    expect(config.data!.providers.offline.models.map((m) => m.key)).toEqual(['offline-lite', 'offline']);
+  });
+});
+
+describe('browser sign-in', () => {
+  it('signs up, hands the token back through a ziriri link and keeps what the device saved', async () => {
+    const deviceToken = await h.device();
+    await startAnswer(deviceToken, 'before-sign-in', 'm1');
+    const loginUrl = (await h.call<Config>('/gpt/v1/gptIndex/config', {}, deviceToken)).data!.setting
+      .loginUrl;
+
+    const form = await (await fetch(`${loginUrl}signUp`)).text();
+    const claim = /name="claim" value="([^"]+)"/.exec(form)![1];
+    expect(claim).not.toBe('');
+    const mismatch = await postPage('/login/signUp', {
+      email: 'ada@example.com',
+      password: 'correct horse',
+      confirm: 'other',
+      claim,
+    });
+    expect(mismatch.status).toBe(400);
+
+    const done = await postPage('/login/signUp', {
+      email: 'Ada@Example.com',
+      password: 'correct horse',
+      confirm: 'correct horse',
+      claim,
+    });
+    expect(done.status).toBe(200);
+    const token = tokenFromPage(await done.text());
+
+    const config = await h.call<Config>('/gpt/v1/gptIndex/config', {}, token);
+    expect(config.data).toMatchObject({
+      accountType: 1,
+      connect: 1,
+      email: 'ada@example.com',
+      isScan: false,
+    });
+    const history = await h.call<{ subjectList: { convId: string }[] }>('/gpt/v3/conv/listByTag', {}, token);
+    expect(history.data!.subjectList.map((c) => c.convId)).toEqual(['before-sign-in']);
+
+    // The one-time code is spent: signing in again with it moves nothing more.
+    const again = await postPage('/login/signIn', {
+      email: 'ada@example.com',
+      password: 'correct horse',
+      claim,
+    });
+    expect(again.status).toBe(200);
+  });
+
+  it('refuses a wrong password and a second account for the same address', async () => {
+    await postPage('/login/signUp', {
+      email: 'bo@example.com',
+      password: 'long enough',
+      confirm: 'long enough',
+    });
+    const wrong = await postPage('/login/signIn', { email: 'bo@example.com', password: 'not it at all' });
+    expect(wrong.status).toBe(400);
+    expect(await wrong.text()).toContain('not correct');
+    const twice = await postPage('/login/signUp', {
+      email: 'bo@example.com',
+      password: 'long enough',
+      confirm: 'long enough',
+    });
+    expect(await twice.text()).toContain('already exists');
+  });
+});
+
+describe('QR sign-in', () => {
+  async function qrFor(token: string) {
+    const { data } = await h.call<{ url: string }>('/gpt/v1/gptIndex/getQrCode', {}, token);
+    const url = new URL(data!.url);
+    return { url, lgToken: url.searchParams.get('lgToken')!, time: data!.url.split('time=')[1] };
+  }
+
+  it('answers "0" until a signed-in account confirms, then a token the device is signed in with', async () => {
+    await postPage('/login/signUp', {
+      email: 'cy@example.com',
+      password: 'long enough',
+      confirm: 'long enough',
+    });
+    const deviceToken = await h.device();
+    await startAnswer(deviceToken, 'made-on-device', 'm1');
+    const { url, lgToken, time } = await qrFor(deviceToken);
+    expect(url.search.endsWith(`time=${time}`)).toBe(true);
+
+    expect((await h.call('/gpt/v1/gptIndex/getScanResult', { lgToken, time }, deviceToken)).data).toEqual({
+      token: '0',
+    });
+    const stranger = await h.device('someone-else');
+    expect((await h.call('/gpt/v1/gptIndex/getScanResult', { lgToken, time }, stranger)).success).toBe(false);
+
+    expect((await fetch(url)).status).toBe(200);
+    const confirmed = await postPage('/login/qr', {
+      lgToken,
+      time,
+      email: 'cy@example.com',
+      password: 'long enough',
+    });
+    expect(await confirmed.text()).toContain('Confirmed');
+
+    const result = await h.call<{ token: string }>(
+      '/gpt/v1/gptIndex/getScanResult',
+      { lgToken, time },
+      deviceToken,
+    );
+    expect(result.data!.token).not.toBe('0');
+    const config = await h.call<Config>('/gpt/v1/gptIndex/config', {}, result.data!.token);
+    expect(config.data).toMatchObject({ isScan: true, accountType: 1, email: 'cy@example.com' });
+    const history = await h.call<{ total: number }>('/gpt/v3/conv/listByTag', {}, result.data!.token);
+    expect(history.data!.total).toBe(1);
+
+    expect((await h.call('/gpt/v1/gptIndex/getScanResult', { lgToken, time }, deviceToken)).success).toBe(
+      false,
+    );
+  });
+
+  it('expires codes on the server', async () => {
+    await postPage('/login/signUp', {
+      email: 'di@example.com',
+      password: 'long enough',
+      confirm: 'long enough',
+    });
+    const deviceToken = await h.device();
+    const { lgToken, time } = await qrFor(deviceToken);
+    clock += 5 * 60 * 1000 + 1;
+    const late = await h.call('/gpt/v1/gptIndex/getScanResult', { lgToken, time }, deviceToken);
+    expect(late).toMatchObject({ success: false });
+    expect(late.msg).toMatch(/expired/);
+    const confirm = await postPage('/login/qr', {
+      lgToken,
+      time,
+      email: 'di@example.com',
+      password: 'long enough',
+    });
+    expect(confirm.status).toBe(410);
+  });
+});

@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isClaimUsable, moveDeviceRecords, signIn, signUp, takeClaim } from '../auth/accounts';
+import { issueToken } from '../auth/sessions';
+import type { GatewayContext } from '../context';
+import { PAGE_HEADERS } from '../pages/html';
+import { messagePage, qrConfirmPage, returnToAppPage, signInPage, type SignInMode } from '../pages/sign-in';
+
+type Form = Record<string, unknown>;
+const text = (form: unknown, name: string): string => {
+  const value = form && typeof form === 'object' ? (form as Form)[name] : undefined;
+  return typeof value === 'string' ? value.slice(0, 1024) : '';
+};
+
+function html(reply: FastifyReply, body: string, status = 200) {
+  return reply.code(status).headers(PAGE_HEADERS).send(body);
+}
+
+export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): void {
+  const { db } = ctx;
+
+  const show = (mode: SignInMode) => async (request: { params: unknown }, reply: FastifyReply) => {
+    const claim = text(request.params, 'code');
+    const usable = claim ? await isClaimUsable(db, claim, ctx.now()) : false;
+    // A stale code still signs in; it just cannot move any records.
+    return html(reply, signInPage({ mode, claim: usable ? claim : '' }));
+  };
+  app.get('/login/', show('signIn'));
+  app.get('/login/signIn', show('signIn'));
+  app.get('/login/signUp', show('signUp'));
+  app.get('/login/k/:code/', show('signIn'));
+  app.get('/login/k/:code/signIn', show('signIn'));
+  app.get('/login/k/:code/signUp', show('signUp'));
+
+  const submit = (mode: SignInMode) => async (request: { body: unknown }, reply: FastifyReply) => {
+    const email = text(request.body, 'email');
+    const password = text(request.body, 'password');
+    const claim = text(request.body, 'claim');
+    const now = ctx.now();
+    if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
+      return html(reply, signInPage({ mode, claim, email, error: 'The two passwords do not match.' }), 400);
+    }
+    const result =
+      mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
+    if (!result.ok) return html(reply, signInPage({ mode, claim, email, error: result.message }), 400);
+    const anonymous = await takeClaim(db, claim, now);
+    let serialNo = '';
+    if (anonymous !== null) {
+      await moveDeviceRecords(db, anonymous, result.accountId);
+      const device = await db
+        .selectFrom('accounts')
+        .select('serial_no')
+        .where('id', '=', anonymous)
+        .executeTakeFirst();
+      serialNo = device?.serial_no ?? '';
+    }
+    const token = await issueToken(db, result.accountId, serialNo, 'password', now);
+    return html(reply, returnToAppPage(token, result.email));
+  };
+  app.post('/login/signIn', submit('signIn'));
+  app.post('/login/signUp', submit('signUp'));
+
+  app.get('/login/qr', async (request, reply) => {
+    const lgToken = text(request.query, 'lgToken');
+    const time = text(request.query, 'time');
+    if (!lgToken || !time)
+      return html(reply, messagePage('Sign-in code missing', 'Scan the code again.'), 400);
+    return html(reply, qrConfirmPage({ lgToken, time }));
+  });
+
+  app.post('/login/qr', async (request, reply) => {
+    const lgToken = text(request.body, 'lgToken');
+    const time = text(request.body, 'time');
+    const email = text(request.body, 'email');
+    const now = ctx.now();
+    const row = await db
+      .selectFrom('qr_logins')
+      .select(['expires_at', 'confirmed_account_id'])
+      .where('lg_token', '=', lgToken)
+      .where('time', '=', time)
+      .executeTakeFirst();
+    if (!row || row.expires_at <= now || row.confirmed_account_id !== null) {
+      return html(
+        reply,
+        messagePage(
+          'Code expired',
+          'This sign-in code has expired or was already used. Show a new code on your computer.',
+        ),
+        410,
+      );
+    }
+    const result = await signIn(db, email, text(request.body, 'password'));
+    if (!result.ok) return html(reply, qrConfirmPage({ lgToken, time, email, error: result.message }), 400);
+    await db
+      .updateTable('qr_logins')
+      .set({ confirmed_account_id: result.accountId })
+      .where('lg_token', '=', lgToken)
+      .where('confirmed_account_id', 'is', null)
+      .execute();
+    return html(
+      reply,
+      messagePage('Confirmed', 'Your computer is being signed in. You can close this page.'),
+    );
+  });
+}

@@ -1,0 +1,51 @@
+// The gateway's entry: `npm run gateway -- --port N --data-dir DIR`.
+import { resolve } from 'node:path';
+import { buildApp } from './app';
+import { applyArguments, readSettings } from './settings';
+
+async function main() {
+  let settings;
+  try {
+    settings = applyArguments(readSettings(), process.argv.slice(2));
+  } catch (error) {
+    console.error((error as Error).message);
+    console.error('usage: npm run gateway -- [--port N] [--data-dir DIR] [--host ADDRESS]');
+    process.exit(2);
+  }
+  const app = await buildApp({
+    dataDir: resolve(settings.dataDir),
+    engine: settings.engine,
+    streamDelayMs: settings.streamDelayMs,
+    openai: settings.openai,
+    publicUrl: settings.publicUrl,
+    supportEmail: settings.supportEmail,
+    autoUpdate: settings.autoUpdate,
+    logger: { level: process.env.KELO_LOG_LEVEL ?? 'warn' },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`gateway listening on http://${settings.host}:${port}`);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`gateway stopping (${signal})`);
+    // Answers being written are stopped and saved with their text so far.
+    app.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error('gateway stop failed', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+void main().catch((error) => {
+  console.error('gateway failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,65 @@
+/** Everything the gateway reads from its environment, parsed once. */
+export interface GatewaySettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Address the gateway is reached at from outside, for the sign-in pages; "" = taken from the request. */
+  publicUrl: string;
+  engine: 'offline' | 'openai';
+  streamDelayMs: number;
+  openai: { baseUrl: string; apiKey: string; models: string[] };
+  supportEmail: string;
+  autoUpdate: boolean;
+}
+
+function intOf(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
+  const engine = env.KELO_ENGINE === 'openai' ? 'openai' : 'offline';
+  return {
+    port: intOf(env.KELO_GATEWAY_PORT, 8790),
+    host: env.KELO_GATEWAY_HOST?.trim() || '127.0.0.1',
+    dataDir: env.KELO_DATA_DIR?.trim() || '.data/gateway',
+    publicUrl: (env.KELO_GATEWAY_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    engine,
+    streamDelayMs: intOf(env.KELO_STREAM_DELAY_MS, 25),
+    openai: {
+      baseUrl: (env.KELO_OPENAI_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+      apiKey: env.KELO_OPENAI_API_KEY ?? '',
+      models: (env.KELO_OPENAI_MODELS ?? '')
+        .split(',')
+        .map((m) => m.trim())
+        .filter(Boolean),
+    },
+    supportEmail: env.KELO_SUPPORT_EMAIL?.trim() || 'support@kelo.local',
+    autoUpdate: env.KELO_AUTO_UPDATE !== '0' && env.KELO_AUTO_UPDATE !== 'false',
+  };
+}
+
+/** Parses `--port N --data-dir DIR` over the settings from the environment. */
+export function applyArguments(settings: GatewaySettings, argv: string[]): GatewaySettings {
+  const out = { ...settings };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [name, inline] = arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const value = () => inline ?? argv[++i];
+    if (name === '--port') {
+      const port = Number(value());
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid --port: ${arg}`);
+      out.port = port;
+    } else if (name === '--data-dir') {
+      const dir = value();
+      if (!dir) throw new Error('--data-dir needs a folder');
+      out.dataDir = dir;
+    } else if (name === '--host') {
+      out.host = value() || out.host;
+    } else {
+      throw new Error(`unknown argument: ${arg}`);
+    }
+  }
+  return out;
+}
