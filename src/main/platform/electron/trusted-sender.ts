@@ -1,0 +1,27 @@
+// Requests are answered only for Kelo's own pages: the main frame of a page loaded from the
+// packaged files or from the development server. A remote page shown in a window (the document
+// preview) or a frame inside a page gets no answer.
+export interface SenderFacts {
+  /** The sending frame's address; absent when the frame is gone. */
+  url: string | undefined;
+  isMainFrame: boolean;
+}
+
+export function trustedPageCheck(devServerUrl?: string): (sender: SenderFacts) => boolean {
+  const devOrigin = originOf(devServerUrl);
+  return ({ url, isMainFrame }) => {
+    if (!isMainFrame || !url) return false;
+    if (url.startsWith('file:')) return true;
+    return devOrigin !== undefined && originOf(url) === devOrigin;
+  };
+}
+
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
