@@ -1,0 +1,119 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCALE, LOCALE_MESSAGES } from '../storage/keys';
+import { storage } from '../storage/storage';
+import { useGlobalStore } from '../stores/global';
+import { fail, installFakeBridge, installFakeGateway, ok } from '../testing/fakes';
+import { createKeloI18n, installTable, translate } from './i18n';
+import { environmentLanguage, interfaceLanguage, isSupported, languageBase } from './language-tags';
+import { answerLanguageList, LANGUAGE_LIST } from './languages';
+import { switchLanguage } from './switch-language';
+
+const LANGUAGE = '/gpt/v1/gptIndex/getLanguage';
+const german = { common: { loading: 'Wird geladen...' }, chat: { auto: 'Automatisch' } };
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  window.localStorage.clear();
+  installFakeBridge();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('language tags', () => {
+  it.each([
+    ['zh_CN', 'zh', true],
+    ['fr-CA', 'fr', true],
+    ['pt-BR', 'pt', true],
+    ['en-GB', 'en', true],
+    ['yue', 'yue', true],
+    ['xx-YY', 'xx', false],
+    ['', '', false],
+  ])('%j has the base %j (supported: %s)', (tag, base, supported) => {
+    expect(languageBase(tag)).toBe(base);
+    expect(isSupported(tag)).toBe(supported);
+  });
+
+  it.each([
+    ['pt-BR', 'pt'],
+    ['zh_CN', 'zh'],
+    ['xx-YY', 'en'],
+    ['', 'en'],
+    ['tw', 'en'],
+  ])('environment %j gives the interface language %j', (tag, language) => {
+    expect(environmentLanguage(tag)).toBe(language);
+  });
+
+  it('prefers the stored language over the environment', () => {
+    expect(interfaceLanguage('ja', 'de-DE')).toBe('ja');
+    expect(interfaceLanguage(null, 'de-DE')).toBe('de');
+  });
+});
+
+describe('language lists', () => {
+  it('lists 102 distinct codes with their own names, and 103 answer choices with Auto first', () => {
+    expect(LANGUAGE_LIST).toHaveLength(102);
+    expect(new Set(LANGUAGE_LIST.map((l) => l.c)).size).toBe(102);
+    expect(LANGUAGE_LIST.slice(0, 7).map((l) => l.n)).toEqual([
+      'English (US)',
+      'English (UK)',
+      'English (Australia)',
+      '한국어',
+      '中文',
+      '繁體中文',
+      '繁體中文（台灣）',
+    ]);
+    const choices = answerLanguageList('Auto');
+    expect(choices).toHaveLength(103);
+    expect(choices[0]).toEqual({ c: '', n: 'Auto' });
+  });
+});
+
+describe('translate', () => {
+  it('falls back to English, then to the given text, then to the key', () => {
+    const i18n = createKeloI18n();
+    installTable('de', german, i18n);
+    expect(translate('common.loading', undefined, i18n)).toBe('Wird geladen...');
+    expect(translate('common.networkError', undefined, i18n)).toBe('Network Error');
+    expect(translate('history.unknownKey', 'Untitled', i18n)).toBe('Untitled');
+    expect(translate('history.unknownKey', undefined, i18n)).toBe('history.unknownKey');
+  });
+
+  it('shows texts as written, with no message syntax', () => {
+    const i18n = createKeloI18n();
+    installTable('fr', { common: { more: 'Écrire à hello@kelo | {name}' } }, i18n);
+    expect(translate('common.more', undefined, i18n)).toBe('Écrire à hello@kelo | {name}');
+  });
+});
+
+describe('switchLanguage', () => {
+  it('stores the code, fetches the table with the new locale and installs it', async () => {
+    const gateway = installFakeGateway({ [LANGUAGE]: () => ok({ localeJson: JSON.stringify(german) }) });
+    const i18n = createKeloI18n();
+    await expect(switchLanguage('de', true, i18n)).resolves.toBe(true);
+    expect(gateway.calls).toHaveLength(1);
+    expect(gateway.calls[0].fields).toMatchObject({ locale: 'de', type: '1' });
+    expect(i18n.global.locale.value).toBe('de');
+    expect(translate('chat.auto', undefined, i18n)).toBe('Automatisch');
+    expect(storage.getItem(LOCALE)).toBe('de');
+    expect(storage.getItem(LOCALE_MESSAGES)).toEqual(german);
+    expect(useGlobalStore().locale).toBe('de');
+  });
+
+  it.each([
+    ['a failed envelope', () => fail('no table')],
+    ['a table that is not JSON', () => ok({ localeJson: '{oops' })],
+    ['no table at all', () => ok({})],
+  ])('keeps the previous language on %s while LOCALE holds the new code', async (_name, handler) => {
+    installFakeGateway({ [LANGUAGE]: handler });
+    const i18n = createKeloI18n();
+    await expect(switchLanguage('fr', false, i18n)).resolves.toBe(false);
+    expect(i18n.global.locale.value).toBe('en');
+    expect(storage.getItem(LOCALE)).toBe('fr');
+    expect(storage.getItem(LOCALE_MESSAGES)).toBeNull();
+  });
+});

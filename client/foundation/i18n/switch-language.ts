@@ -1,0 +1,37 @@
+import { isPartner } from '../config';
+import { post } from '../request/client';
+import { LOCALE, LOCALE_MESSAGES } from '../storage/keys';
+import { storage } from '../storage/storage';
+import { useGlobalStore } from '../stores/global';
+import { i18n, installTable, isMessageTable, type KeloI18n } from './i18n';
+
+/**
+ * Makes `code` the interface language: stored at once, its table fetched from the service and shared with
+ * the other windows. On failure the current table stays while `LOCALE` already names the new language.
+ */
+export async function switchLanguage(
+  code: string,
+  loading = true,
+  target: KeloI18n = i18n,
+): Promise<boolean> {
+  try {
+    storage.setItem(LOCALE, code);
+    useGlobalStore().setLocale(code);
+    const reply = await post<{ localeJson?: unknown }>(
+      '/gpt/v1/gptIndex/getLanguage',
+      { type: isPartner ? 4 : 1 },
+      { loading },
+    );
+    if (reply?.success !== true) return false;
+    const text = reply.data?.localeJson;
+    if (typeof text !== 'string') throw new Error(`no message table for ${code}`);
+    const table: unknown = JSON.parse(text);
+    if (!isMessageTable(table)) throw new Error(`malformed message table for ${code}`);
+    installTable(code, table, target);
+    storage.setItem(LOCALE_MESSAGES, text);
+    return true;
+  } catch (error) {
+    console.error('switchLanguage failed', code, error);
+    return false;
+  }
+}
