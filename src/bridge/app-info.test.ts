@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { computeAppInfo } from './app-info';
+import { appInfoFromPlatform, computeAppInfo } from './app-info';
 
 const machineId = '4c4c4544-0042-3510-8052-b4c04f4e3732';
 const facts = { systemVersion: '10.0.22631', machineId, env: {} };
@@ -37,5 +37,21 @@ describe('computeAppInfo', () => {
   it('is read-only for pages', () => {
     const info = computeAppInfo({ ...facts, platform: 'win32' });
     expect(Object.isFrozen(info)).toBe(true);
+  });
+
+  it('reads the facts from the platform port', () => {
+    const info = appInfoFromPlatform({
+      host: { platform: 'darwin', systemVersion: '14.4.1' },
+      machineId: { machineIdSync: () => machineId },
+      process: { env: { TEST_DEVICE_ID: undefined } },
+    });
+    expect(info).toEqual({
+      systemVersion: '14.4.1',
+      isMac: true,
+      isWindows: false,
+      clientType: 'Mac',
+      clientTypeCode: 2,
+      deviceId: createHash('md5').update(machineId).digest('hex'),
+    });
   });
 });

@@ -25,3 +25,19 @@ export function computeAppInfo(facts: HostFacts): AppInfo {
       testDeviceId !== undefined ? testDeviceId : createHash('md5').update(facts.machineId).digest('hex'),
   });
 }
+
+/** The part of the shell's Platform port that the host facts come from. */
+export interface AppInfoSource {
+  host: { platform: string; systemVersion: string };
+  machineId: { machineIdSync(): string };
+  process: { env: Readonly<Record<string, string | undefined>> };
+}
+
+export function appInfoFromPlatform(platform: AppInfoSource): AppInfo {
+  return computeAppInfo({
+    platform: platform.host.platform,
+    systemVersion: platform.host.systemVersion,
+    machineId: platform.machineId.machineIdSync(),
+    env: platform.process.env,
+  });
+}
