@@ -194,6 +194,11 @@ export function createRequestClient(overrides: Partial<RequestClientDeps> = {}):
 
 let defaultClient: { post: Post } | undefined;
 
+/** Replaces the page's request client, for a page outside the shell or a test against a real gateway. */
+export function configurePageClient(overrides: Partial<RequestClientDeps>): void {
+  defaultClient = createRequestClient(overrides);
+}
+
 /** The page's request client. */
 export const post: Post = (path, data, options) => {
   defaultClient ??= createRequestClient();
