@@ -100,8 +100,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       .send({ code: 404, msg: `No such path: ${request.url.split('?')[0]}`, success: false, data: null }),
   );
 
-  app.addHook('onClose', async () => {
+  // Answers still being written end first (saved with their text so far), so their replies can close.
+  app.addHook('preClose', async () => {
     await generations.stopAll();
+  });
+  app.addHook('onClose', async () => {
     await close();
   });
   return app;

@@ -92,8 +92,8 @@ async function instructionFor(
     if (!prompt) throw refusals.badRequest('This custom prompt was not found. It may have been deleted.');
     return { key: '', text: prompt.prompt };
   }
-  if (type === '' || type === '0' || type === '1') return { key: '', text: request.message };
   if (request.hoverType === 'translate') return { key: 'translate', text: promptFor('translate')! };
+  if (type === '' || type === '0' || type === '1') return { key: '', text: request.message };
   const known = promptFor(type);
   // Keys a newer menu sends that this gateway does not know still read as an instruction.
   return { key: type, text: known ?? `${type.replace(/[_-]+/g, ' ')} the text.` };

@@ -44,11 +44,13 @@ export function composeOfflineAnswer(task: AnswerTask): string {
     body.push(`Hi,\n\n${task.message.trim()}\n\nBest regards`);
   } else if (task.select) {
     const extract = extractiveSummary(task.select, count);
-    if (!EXTRACTIVE_KEYS.has(task.promptKey) && task.instruction && task.promptKey !== '') {
+    if (EXTRACTIVE_KEYS.has(task.promptKey)) {
+      body.push('The key sentences of the text:');
+    } else if (task.instruction && task.instruction !== task.message) {
       body.push(
         `“${clip(task.instruction, 120)}” needs an AI engine. The key sentences of the text instead:`,
       );
-    } else if (task.message && !task.promptKey) {
+    } else if (task.message) {
       body.push(`Answering “${clip(task.message, 120)}” needs an AI engine. The key sentences of the text:`);
     } else {
       body.push('The key sentences of the text:');
