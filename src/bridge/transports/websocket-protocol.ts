@@ -73,3 +73,17 @@ export function bridgeSocketUrl(pageUrl: string, windowId: string): string {
   url.search = new URLSearchParams({ [WINDOW_PARAM]: windowId }).toString();
   return url.toString();
 }
+
+/**
+ * Whether a socket upgrade may speak for a window. Any web site open in the user's browser can reach a
+ * loopback port, so a browser's `Origin` must be the desktop page's own; clients that send none are
+ * local programs, which can reach the shell anyway.
+ */
+export function acceptsBridgeOrigin(origin: string | undefined, desktopPageUrl: string): boolean {
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).origin === new URL(desktopPageUrl).origin;
+  } catch {
+    return false;
+  }
+}

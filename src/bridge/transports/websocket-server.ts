@@ -42,7 +42,8 @@ export function serveBridgeSocket(socket: ServerSocketLike, options: BridgeSocke
     const message = parseClientMessage(text);
     if (!message) {
       // Only catalogue requests reach the shell; anything else is answered with nothing.
-      report('bridge socket refused a message', text?.slice(0, 200));
+      // Its content stays out of the report: it may carry anything, secrets included.
+      report('bridge socket refused a message', { bytes: text?.length ?? 0 });
       const id = messageId(text);
       if (id !== undefined) post({ type: 'result', id });
       return;

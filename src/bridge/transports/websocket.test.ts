@@ -6,7 +6,7 @@ import { buildBridge } from '../bridge';
 import { installBridge } from '../page-bootstrap';
 import type { AppInfo } from '../types';
 import { connectWebSocketBridge, type WebSocketLike } from './websocket';
-import { BRIDGE_SOCKET_PATH, WINDOW_PARAM, bridgeSocketUrl } from './websocket-protocol';
+import { BRIDGE_SOCKET_PATH, WINDOW_PARAM, acceptsBridgeOrigin, bridgeSocketUrl } from './websocket-protocol';
 import { serveBridgeSocket, type BridgeSocket } from './websocket-server';
 
 const appInfo: AppInfo = {
@@ -54,6 +54,19 @@ describe('bridgeSocketUrl', () => {
     ['https://desk.local/app/', 'ask-ai-palette', 'wss://desk.local/bridge?window=ask-ai-palette'],
   ])('%s → %s', (page, id, expected) => {
     expect(bridgeSocketUrl(page, id)).toBe(expected);
+  });
+});
+
+describe('acceptsBridgeOrigin', () => {
+  it.each([
+    ['http://127.0.0.1:5173', true],
+    [undefined, true],
+    ['http://127.0.0.1:5174', false],
+    ['http://localhost:5173', false],
+    ['https://evil.example', false],
+    ['null', false],
+  ])('%s → %s', (origin, accepted) => {
+    expect(acceptsBridgeOrigin(origin, 'http://127.0.0.1:5173/desktop/index.html')).toBe(accepted);
   });
 });
 

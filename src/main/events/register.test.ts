@@ -96,6 +96,17 @@ describe('registerEvents', () => {
     expect(lines.some((l) => l.startsWith('error [ipc-event] tray:highlightSwitched'))).toBe(true);
   });
 
+  it('still delivers arguments that JSON cannot hold', () => {
+    const { events, windows, lines } = setup();
+    const page = fakeWindow();
+    windows.push(page.window);
+    const looped: Record<string, unknown> = { id: 1 };
+    looped.self = looped;
+    events.reply.emit('change', looped);
+    expect(page.window.send).toHaveBeenCalledWith('reply:change', looped);
+    expect(lines.at(-1)).toMatch(/^info \[ipc-event\] reply:change /);
+  });
+
   it('redacts the token of a ziriri link in the event line', () => {
     const { events, lines } = setup();
     events.link.emit('opened', 'ziriri://login?token=abc.def');

@@ -25,6 +25,15 @@ import { createWindowInfoEvents } from './window-info';
 /** One event source per catalogue group, in catalogue order. */
 export type AllEvents = { readonly [G in EventGroup]: EventSource<G> };
 
+/** Indented JSON; an argument JSON cannot hold (a cycle, a bigint) must not stop the broadcast. */
+function jsonText(args: unknown[]): string {
+  try {
+    return JSON.stringify(args, null, 2);
+  } catch {
+    return String(args);
+  }
+}
+
 /** Groups whose emissions are forwarded but kept out of the log. */
 const UNLOGGED: ReadonlySet<EventGroup> = new Set(['inputHook']);
 
@@ -80,7 +89,7 @@ export function registerEvents(
     for (const name of names) {
       const key = busKey(group, name);
       const forward = (...args: unknown[]) => {
-        if (!UNLOGGED.has(group)) logger.info('[ipc-event]', key, JSON.stringify(args, null, 2));
+        if (!UNLOGGED.has(group)) logger.info('[ipc-event]', key, jsonText(args));
         for (const window of windows.all()) {
           if (window.isDestroyed()) continue;
           try {
