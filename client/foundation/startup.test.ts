@@ -20,8 +20,8 @@ const tables: Record<string, unknown> = {
 
 let started: StartedClient | undefined;
 
-function start(environmentLanguage: string, countryCode: unknown = 'BR') {
-  installFakeBridge({ 'systemInfo.getCountryCode': countryCode });
+function start(environmentLanguage: string, countryCode = 'BR') {
+  installFakeBridge({ systemInfo: { getCountryCode: () => countryCode } });
   const gateway = installFakeGateway({
     [LANGUAGE]: ({ fields }) => ok({ localeJson: JSON.stringify(tables[fields.locale] ?? tables.en) }),
   });

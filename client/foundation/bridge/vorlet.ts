@@ -1,38 +1,27 @@
-/** The page bridge as the client sees it: host facts, requests to the shell and shell events. */
+import type { Vorlet } from '../../../src/bridge/bridge';
+import type { AppInfo } from '../../../src/bridge/types';
 
-export interface AppInfo {
-  systemVersion: string;
-  isMac: boolean;
-  isWindows: boolean;
-  clientType: string;
-  clientTypeCode: number;
-  deviceId: string;
-}
-
-export type BridgeRequest = (...args: unknown[]) => Promise<unknown>;
-export type BridgeSubscribe = (listener: (...args: unknown[]) => void) => () => void;
-
-export interface Vorlet {
-  appInfo: AppInfo;
-  api: Record<string, Record<string, BridgeRequest>>;
-  events: Record<string, Record<string, BridgeSubscribe>>;
-}
+export type { Vorlet, AppInfo };
 
 /** The bridge script puts `vorlet` on the page at once, or `vorletReady` that resolves to it. */
 export type BridgeWindow = Window & { vorlet?: Vorlet; vorletReady?: Promise<Vorlet> };
 
-/** Facts used when a page runs outside the shell (a plain browser tab, a test without a bridge). */
+/** Facts used when a page runs outside the shell (a plain browser tab). */
 export const DETACHED_APP_INFO: AppInfo = {
   systemVersion: '',
   isMac: false,
   isWindows: false,
   clientType: 'Windows',
-  clientTypeCode: 0,
+  clientTypeCode: 1,
   deviceId: '',
 };
 
 export function getVorlet(win: Window = window): Vorlet | undefined {
   return (win as BridgeWindow).vorlet;
+}
+
+export function appInfo(win: Window = window): AppInfo {
+  return getVorlet(win)?.appInfo ?? DETACHED_APP_INFO;
 }
 
 /** Resolves once the page bridge is there, or after `waitMs` without one (a page outside the shell). */
@@ -50,8 +39,4 @@ export async function whenBridgeReady(win: Window = window, waitMs = 5000): Prom
   } finally {
     stop?.();
   }
-}
-
-export function appInfo(win: Window = window): AppInfo {
-  return getVorlet(win)?.appInfo ?? DETACHED_APP_INFO;
 }

@@ -111,7 +111,7 @@ describe('global and account actions', () => {
     installFakeGateway({ '/gpt/v3/chat/copilotAppWhite': () => ok({ names: ['Notes', 'Mail'] }) });
     const bridge = installFakeBridge();
     await useGlobalStore().fetchCopilotAppWhite();
-    expect(bridge.requests).toEqual([{ key: 'selectionTooltip.setAllowList', args: [['Notes', 'Mail']] }]);
+    expect(bridge.calls).toEqual([{ key: 'selectionTooltip:setAllowList', args: [['Notes', 'Mail']] }]);
   });
 
   it('switches the frame background by member name only', () => {
@@ -128,7 +128,7 @@ describe('global and account actions', () => {
     const bridge = installFakeBridge();
     useGlobalStore().setting.loginUrl = loginUrl;
     await useAccountStore().openSignUpDrawer('signUp');
-    expect(bridge.requests).toEqual([{ key: 'browser.open', args: [opened] }]);
+    expect(bridge.calls).toEqual([{ key: 'browser:open', args: [opened] }]);
   });
 
   it('opens no browser without a configured sign-in address', async () => {
@@ -136,7 +136,7 @@ describe('global and account actions', () => {
     const account = useAccountStore();
     await account.openLoginDrawer();
     await account.openSignUpDrawer('signIn');
-    expect(bridge.requests).toEqual([]);
+    expect(bridge.calls).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import type { AppInfo, BridgeRequest, BridgeWindow, Vorlet } from '../bridge/vorlet';
+import { createFakeBridge, FAKE_APP_INFO, type FakeHandlers } from '../../../src/bridge/fake';
+import type { AppInfo, BridgeWindow } from '../bridge/vorlet';
 
 export interface GatewayCall {
   path: string;
@@ -40,32 +41,15 @@ export function installFakeGateway(routes: Record<string, RouteHandler> = {}) {
   };
 }
 
-export const TEST_APP_INFO: AppInfo = {
-  systemVersion: '10.0.19045',
-  isMac: false,
-  isWindows: true,
-  clientType: 'Windows',
-  clientTypeCode: 1,
-  deviceId: '0123456789abcdef0123456789abcdef',
-};
+export const TEST_APP_INFO: AppInfo = { ...FAKE_APP_INFO, deviceId: '0123456789abcdef0123456789abcdef' };
 
-/** Puts a page bridge double on `window`; requests answer from `answers` by "group.name" and are recorded. */
-export function installFakeBridge(answers: Record<string, unknown> = {}, info: Partial<AppInfo> = {}) {
-  const requests: Array<{ key: string; args: unknown[] }> = [];
-  const api = new Proxy({} as Record<string, Record<string, BridgeRequest>>, {
-    get: (_target, group: string) =>
-      new Proxy({} as Record<string, BridgeRequest>, {
-        get:
-          (_inner, name: string): BridgeRequest =>
-          async (...args) => {
-            const key = `${group}.${name}`;
-            requests.push({ key, args });
-            const answer = answers[key];
-            return typeof answer === 'function' ? answer(...args) : answer;
-          },
-      }),
-  });
-  const vorlet: Vorlet = { appInfo: { ...TEST_APP_INFO, ...info }, api, events: {} };
-  (window as BridgeWindow).vorlet = vorlet;
-  return { vorlet, requests };
+/** Puts the bridge's fake on `window` (replacing any earlier one); its `calls` record every request. */
+export function installFakeBridge(handlers: FakeHandlers = {}, info: Partial<AppInfo> = {}) {
+  const fake = createFakeBridge(handlers, { ...TEST_APP_INFO, ...info });
+  Object.defineProperty(window, 'vorlet', { value: fake.vorlet, configurable: true, writable: true });
+  return fake;
+}
+
+export function uninstallFakeBridge(): void {
+  delete (window as BridgeWindow).vorlet;
 }
