@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { buildBridge } from '../../bridge/bridge';
 import { catalogue, requestEntries } from '../../bridge/catalogue';
+import { FAKE_APP_INFO } from '../../bridge/fake';
+import { createMemoryTransport } from '../../bridge/transports/memory';
 import { createLogger, type LogSink } from '../logger';
 import type { IpcHandler, IpcService, PlatformWindow } from '../platform/types';
 import { registerHandlers, type AllHandlers } from './register';
@@ -112,6 +115,38 @@ describe('registerHandlers', () => {
     // The shell keeps serving.
     await expect(invoke('tray:createTray', {})).resolves.toBeUndefined();
     expect(lines).toHaveLength(2);
+  });
+
+  it("a failing handler makes the page's call complete with no value", async () => {
+    const { ipc, invoke } = fakeIpc();
+    const { lines, logger } = memoryLog();
+    registerHandlers(
+      ipc,
+      {
+        screen: {
+          getPrimaryWorkArea: () => {
+            throw new Error('no display');
+          },
+          getCurrentWorkArea: () => ({ x: 0, y: 0, width: 1, height: 1 }),
+        },
+      },
+      logger,
+    );
+    const report = vi.fn();
+    const vorlet = buildBridge(
+      createMemoryTransport((key, args) => invoke(key, ...args)),
+      FAKE_APP_INFO,
+      { report },
+    );
+    await expect(vorlet.api.screen.getPrimaryWorkArea()).resolves.toBeUndefined();
+    await expect(vorlet.api.screen.getCurrentWorkArea()).resolves.toEqual({
+      x: 0,
+      y: 0,
+      width: 1,
+      height: 1,
+    });
+    expect(lines.filter((l) => l.startsWith('error [ipc]'))).toHaveLength(1);
+    expect(report).not.toHaveBeenCalled();
   });
 
   it('answers requests of groups not built yet the standard failing way', async () => {
