@@ -1,0 +1,113 @@
+import type {
+  AccessibilitySelection,
+  Disposer,
+  MouseUpHandler,
+  MouseUpObserver,
+  MouseUpPoint,
+  SelectionAccessibility,
+  SystemPermissions,
+} from '../types';
+import type { SimForegroundApps } from './foreground-apps';
+
+/** macOS permissions and input monitoring as a test sets them; other systems grant everything. */
+export class SimPermissions implements SystemPermissions {
+  accessibilityTrusted = true;
+  inputMonitoring = 'authorized';
+  /** When true, asking for input monitoring grants it at once (the user says yes). */
+  grantInputMonitoringOnRequest = false;
+  /** How often the trust prompt and the input-monitoring request were shown. */
+  accessibilityPrompts = 0;
+  inputMonitoringRequests = 0;
+
+  constructor(private readonly isMac: boolean) {}
+
+  isTrustedAccessibilityClient(prompt: boolean): boolean {
+    if (!this.isMac) return true;
+    if (prompt && !this.accessibilityTrusted) this.accessibilityPrompts++;
+    return this.accessibilityTrusted;
+  }
+}
+
+interface NativeContext {
+  apps: SimForegroundApps;
+  permissions: SimPermissions;
+  ownPid: number;
+  ownName: string;
+}
+
+/**
+ * `selection-accessibility` over the simulated desktop: it answers for the app in front, or for our
+ * own program when one of our windows has the focus.
+ */
+export class SimSelectionAccessibility implements SelectionAccessibility {
+  /** Calls made, by operation name. */
+  readonly calls: string[] = [];
+
+  constructor(private readonly ctx: NativeContext) {}
+
+  async getSelection(): Promise<AccessibilitySelection> {
+    this.calls.push('getSelection');
+    const app = this.ctx.apps.front();
+    if (!app) return { text: '' };
+    if (app.accessibilityError !== undefined) throw new Error(app.accessibilityError);
+    return { text: app.selectedText, editable: app.editable, application: app.name };
+  }
+
+  async getFrontApplicationName(): Promise<string | undefined> {
+    this.calls.push('getFrontApplicationName');
+    return this.ctx.apps.front()?.name ?? this.ctx.ownName;
+  }
+
+  async getFrontProcessId(): Promise<number> {
+    this.calls.push('getFrontProcessId');
+    return this.ctx.apps.front()?.pid ?? this.ctx.ownPid;
+  }
+
+  async getFrontApplicationCursorType(): Promise<string> {
+    this.calls.push('getFrontApplicationCursorType');
+    return this.ctx.apps.front()?.cursor ?? 'arrow';
+  }
+
+  async getInputMonitoringStatus(): Promise<string> {
+    this.calls.push('getInputMonitoringStatus');
+    return this.ctx.permissions.inputMonitoring;
+  }
+
+  async requestInputMonitoring(): Promise<unknown> {
+    this.calls.push('requestInputMonitoring');
+    const permissions = this.ctx.permissions;
+    permissions.inputMonitoringRequests++;
+    if (permissions.grantInputMonitoringOnRequest) permissions.inputMonitoring = 'authorized';
+    return undefined;
+  }
+}
+
+/** `mouse-up-observer`: macOS only; the input simulation reports each left-button release to it. */
+export class SimMouseUpObserver implements MouseUpObserver {
+  private handlers = new Set<MouseUpHandler>();
+  /** When set, registering throws this error (module missing, permission refused). */
+  registrationError: Error | null = null;
+
+  constructor(private readonly isMac: boolean) {}
+
+  onMouseUp(handler: MouseUpHandler): Disposer {
+    if (!this.isMac) throw new Error('mouse-up-observer is not available on this system');
+    if (this.registrationError) throw this.registrationError;
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** Reports one release, as the module does after the button goes up. */
+  report(point: MouseUpPoint): void {
+    for (const handler of [...this.handlers]) handler(null, { ...point });
+  }
+
+  /** Reports a failure instead of a release. */
+  reportError(error: Error): void {
+    for (const handler of [...this.handlers]) handler(error);
+  }
+
+  hasListeners(): boolean {
+    return this.handlers.size > 0;
+  }
+}
