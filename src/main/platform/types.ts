@@ -429,18 +429,22 @@ export interface ClipboardImage {
   height: number;
 }
 
+/** A value given at once or later. */
+export type Awaitable<T> = T | Promise<T>;
+
+/** Electron's clipboard answers asynchronously, the simulated one at once: callers always await. */
 export interface ClipboardService {
   /** "" when the clipboard holds no text. */
-  readText(): string;
-  writeText(text: string): void;
-  readHTML(): string;
-  writeHTML(html: string): void;
+  readText(): Awaitable<string>;
+  writeText(text: string): Awaitable<void>;
+  readHTML(): Awaitable<string>;
+  writeHTML(html: string): Awaitable<void>;
   /** null when the clipboard holds no image. */
-  readImage(): ClipboardImage | null;
-  writeImage(image: ClipboardImage): void;
-  availableFormats(): string[];
+  readImage(): Awaitable<ClipboardImage | null>;
+  writeImage(image: ClipboardImage): Awaitable<void>;
+  availableFormats(): Awaitable<string[]>;
   /** Empties every format. */
-  clear(): void;
+  clear(): Awaitable<void>;
 }
 
 export interface MessageBoxOptions {
