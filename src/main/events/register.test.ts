@@ -3,6 +3,8 @@ import { buildBridge } from '../../bridge/bridge';
 import { catalogue, type EventKey } from '../../bridge/catalogue';
 import { createMemoryTransport } from '../../bridge/transports/memory';
 import { createLogger, type LogSink } from '../logger';
+import { registerHandlers } from '../handler/register';
+import { createSimulatedPlatform, type SimWindow } from '../platform/simulated';
 import type { PlatformWindow } from '../platform/types';
 import { createAllEvents, registerEvents } from './register';
 
@@ -188,5 +190,29 @@ describe('event sources', () => {
     events.floatButton.emit('side', 'left');
     expect(after).toHaveBeenCalledWith('left');
     expect(onListenerError).toHaveBeenCalledWith('floatButton:side', expect.any(Error));
+  });
+});
+
+describe('on the simulated desktop', () => {
+  it('pages hear events until quitting begins; the shell log redacts link tokens', async () => {
+    const platform = createSimulatedPlatform();
+    const logger = createLogger(platform.log);
+    const events = createAllEvents();
+    registerEvents(events, platform.windows, logger, (reaction) => platform.app.on('before-quit', reaction));
+    registerHandlers(platform.ipc, {}, logger);
+    platform.app.becomeReady();
+    const main = platform.windows.create({ width: 800, height: 600 }) as SimWindow;
+    const preview = platform.windows.create({ width: 800, height: 600 }) as SimWindow;
+    events.link.emit('opened', 'ziriri://login?token=t0k3n');
+    for (const w of [main, preview])
+      expect(w.sentOn('link:opened')).toEqual([['ziriri://login?token=t0k3n']]);
+    await expect(platform.ipc.invoke(main, 'updates:installNow')).resolves.toBeUndefined();
+    platform.app.quit();
+    events.link.emit('opened', 'ziriri://late');
+    expect(main.sentOn('link:opened')).toHaveLength(1);
+    const text = platform.log.texts().join('\n');
+    expect(text).toContain('[ipc-event] link:opened');
+    expect(text).toContain('[ipc] updates:installNow');
+    expect(text).not.toContain('t0k3n');
   });
 });
