@@ -51,12 +51,12 @@ export function unavailableMessage(reason: string): string {
   ].join('\n');
 }
 
-/** The layout Electron starts from: the client beside the shell's folder, as in the packaged program. */
+/** The folder Electron starts from, laid out as the packaged program (see the adapter's `programLayout`). */
 export function outputLayout(root: string) {
   const app = join(root, 'dist', 'electron');
   return {
     app,
-    client: app,
+    client: join(app, 'web'),
     main: join(app, 'main', 'index.js'),
     preload: join(app, 'preload', 'index.cjs'),
     manifest: join(app, 'package.json'),

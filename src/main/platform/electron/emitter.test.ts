@@ -18,7 +18,7 @@ function setup() {
       'did-finish-load': nothing,
     },
     (event) => (event === 'did-finish-load' ? page : app),
-    [app, page],
+    () => [app, page],
   );
   return { app, page, emitter };
 }

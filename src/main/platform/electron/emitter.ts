@@ -24,12 +24,13 @@ export function disposeOnce(dispose: () => void): Disposer {
 
 /**
  * An Emitter over one or more Electron emitters. `sourceOf` picks the emitter of each event (a
- * window's page events live on its web contents).
+ * window's page events live on its web contents); both are looked up only when used, so an
+ * emitter that Electron creates lazily (the updater) stays unmade until then.
  */
 export function translatedEmitter<E extends EventMap<E>>(
   translators: Translators<E>,
   sourceOf: (event: keyof E & string) => EventSource,
-  sources: EventSource[],
+  sources: () => EventSource[],
 ): Emitter<E> {
   const on = <K extends keyof E & string>(event: K, listener: (...args: E[K]) => void): Disposer => {
     const source = sourceOf(event);
@@ -48,7 +49,7 @@ export function translatedEmitter<E extends EventMap<E>>(
       return dispose;
     },
     setMaxListeners(n) {
-      for (const source of sources) source.setMaxListeners(n);
+      for (const source of sources()) source.setMaxListeners(n);
     },
   };
 }

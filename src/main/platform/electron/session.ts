@@ -1,0 +1,101 @@
+import { net, protocol, session, type DownloadItem } from 'electron';
+import { pathToFileURL } from 'node:url';
+import type {
+  DownloadDoneState,
+  DownloadItemEvents,
+  DownloadUpdateState,
+  FileResolver,
+  PlatformDownload,
+  PlatformSession,
+  ProtocolService,
+} from '../types';
+import { disposeOnce, translatedEmitter } from './emitter';
+import { windowOfContents } from './windows';
+
+export type Report = (...values: unknown[]) => void;
+
+/** Answers one scheme request with the file the shell maps it to. */
+function fileResponder(scheme: string, resolve: FileResolver, report: Report) {
+  return async (request: Request): Promise<Response> => {
+    try {
+      const path = await resolve(request.url);
+      if (!path) return new Response(null, { status: 404 });
+      // Straight to the file: through our own "file" handler it would come back here.
+      return await net.fetch(pathToFileURL(path).href, { bypassCustomProtocolHandlers: true });
+    } catch (error) {
+      report('[protocol]', scheme, request.url, error);
+      return new Response(null, { status: 500 });
+    }
+  };
+}
+
+export function createProtocolService(report: Report): ProtocolService {
+  const handle = (scheme: string, resolve: FileResolver) => {
+    protocol.handle(scheme, fileResponder(scheme, resolve, report));
+    return disposeOnce(() => protocol.unhandle(scheme));
+  };
+  return {
+    registerSchemesAsPrivileged: (schemes) => protocol.registerSchemesAsPrivileged(schemes),
+    registerFileProtocol: handle,
+    interceptFileProtocol: handle,
+  };
+}
+
+function wrapDownload(item: DownloadItem): PlatformDownload {
+  const events = translatedEmitter<DownloadItemEvents>(
+    {
+      updated: ([, state]) => [state as DownloadUpdateState],
+      done: ([, state]) => [state as DownloadDoneState],
+    },
+    () => item,
+    () => [item],
+  );
+  return {
+    ...events,
+    getURL: () => item.getURL(),
+    getFilename: () => item.getFilename(),
+    setSavePath: (path) => item.setSavePath(path),
+    getSavePath: () => item.getSavePath(),
+    getReceivedBytes: () => item.getReceivedBytes(),
+    getTotalBytes: () => item.getTotalBytes(),
+    isPaused: () => item.isPaused(),
+    getState: () => item.getState(),
+    cancel: () => item.cancel(),
+  };
+}
+
+export function createSessionService(report: Report): PlatformSession {
+  let current: object | undefined;
+  return {
+    onHeadersReceived(rewrite) {
+      const token = {};
+      current = token;
+      session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
+        let headers: Record<string, string[]> | undefined;
+        try {
+          headers = rewrite({
+            url: details.url,
+            method: details.method,
+            statusCode: details.statusCode,
+            responseHeaders: details.responseHeaders,
+          })?.responseHeaders;
+        } catch (error) {
+          report('[headers]', details.url, error);
+        }
+        // Every response must be let through, rewritten or not, or the page waits forever.
+        callback(headers ? { responseHeaders: headers } : {});
+      });
+      return disposeOnce(() => {
+        if (current !== token) return;
+        current = undefined;
+        session.defaultSession.webRequest.onHeadersReceived(null);
+      });
+    },
+    onWillDownload(listener) {
+      const reaction = (_event: Electron.Event, item: DownloadItem, contents: Electron.WebContents) =>
+        listener(wrapDownload(item), windowOfContents(contents));
+      session.defaultSession.on('will-download', reaction);
+      return disposeOnce(() => session.defaultSession.removeListener('will-download', reaction));
+    },
+  };
+}

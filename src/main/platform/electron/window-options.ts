@@ -1,0 +1,63 @@
+import type { BrowserWindowConstructorOptions, WebPreferences as ElectronWebPreferences } from 'electron';
+import type { WindowOptions } from '../types';
+
+/** The catalogue names the bridge script symbolically; Electron needs the built file's path. */
+export const BRIDGE_PRELOAD = 'bridge';
+
+type Vibrancy = BrowserWindowConstructorOptions['vibrancy'];
+
+function defined<T extends object>(options: T): T {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as T;
+}
+
+/**
+ * Each option is named here one by one, so Electron's own definitions check every name and value
+ * the shell can ask for; options Electron leaves out keep its defaults.
+ */
+export function toBrowserWindowOptions(
+  options: WindowOptions,
+  bridgeScript: string,
+): BrowserWindowConstructorOptions {
+  const web = options.webPreferences;
+  const webPreferences: ElectronWebPreferences | undefined = web
+    ? defined({
+        preload: web.preload === BRIDGE_PRELOAD ? bridgeScript : web.preload,
+        contextIsolation: web.contextIsolation,
+        nodeIntegration: web.nodeIntegration,
+        sandbox: web.sandbox,
+        webgl: web.webgl,
+        webviewTag: web.webviewTag,
+        spellcheck: web.spellcheck,
+        webSecurity: web.webSecurity,
+      })
+    : undefined;
+  return defined({
+    width: options.width,
+    height: options.height,
+    minWidth: options.minWidth,
+    minHeight: options.minHeight,
+    x: options.x,
+    y: options.y,
+    center: options.center,
+    title: options.title,
+    show: options.show,
+    frame: options.frame,
+    transparent: options.transparent,
+    type: options.type,
+    alwaysOnTop: options.alwaysOnTop,
+    focusable: options.focusable,
+    skipTaskbar: options.skipTaskbar,
+    hasShadow: options.hasShadow,
+    resizable: options.resizable,
+    movable: options.movable,
+    minimizable: options.minimizable,
+    maximizable: options.maximizable,
+    fullscreenable: options.fullscreenable,
+    backgroundColor: options.backgroundColor,
+    vibrancy: options.vibrancy as Vibrancy,
+    visualEffectState: options.visualEffectState,
+    titleBarStyle: options.titleBarStyle,
+    thickFrame: options.thickFrame,
+    webPreferences,
+  });
+}
