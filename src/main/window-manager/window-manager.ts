@@ -1,0 +1,307 @@
+import type {
+  Clock,
+  Disposer,
+  Platform,
+  PlatformWindow,
+  TimerHandle,
+  WindowOptions,
+  WindowStateKeeper,
+} from '../platform/types';
+import { debounce, type Debounced } from '../utils/debounce';
+import { showWindow } from '../utils/show-window';
+import { getWindowPosition, type WindowSide } from '../utils/window-position';
+import {
+  DEFAULT_OPTIONS,
+  DEFAULT_WINDOWS,
+  entryOptions,
+  type SystemKind,
+  type WindowEntry,
+} from './constants';
+
+/** The shell events the windows themselves give rise to. */
+export interface WindowManagerEvents {
+  maximizedChange(maximized: boolean): void;
+  mainWindowFocused(): void;
+  mainWindowHidden(): void;
+  floatButtonSide(side: WindowSide): void;
+  floatButtonWillMove(): void;
+}
+
+export interface WindowLogger {
+  info(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+/** Where pages come from: the built client's entry page, or a development server. */
+export type PageSource = { entryPage: string } | { devServerUrl: string };
+
+export interface WindowManagerOptions {
+  platform: Platform;
+  pages: PageSource;
+  events: WindowManagerEvents;
+  logger: WindowLogger;
+  /** Whether quitting has begun; read at every close of the main window. */
+  isQuitting(): boolean;
+  /** The bridge script every page runs first. */
+  preload?: string;
+}
+
+export type BindEvents = (window: PlatformWindow) => void;
+
+interface CacheEntry {
+  window: PlatformWindow;
+  keeper: WindowStateKeeper;
+  options: WindowOptions;
+  loaded: Promise<void>;
+  disposers: Disposer[];
+}
+
+const ROUTE_DELAY_MS = 1500;
+const DEV_ROUTE_DELAY_MS = 2000;
+const FLOAT_BUTTON_DEBOUNCE_MS = 250;
+const WINDOW_LISTENER_LIMIT = 300;
+const TRANSPARENT = '#00000000';
+const FALLBACK_SIZE = { width: 800, height: 600 };
+
+function systemOf(platform: Platform): SystemKind {
+  if (platform.isMac) return 'mac';
+  return platform.isWindows ? 'windows' : 'other';
+}
+
+function mergeOptions(...layers: (WindowOptions | undefined)[]): WindowOptions {
+  const merged: WindowOptions = {};
+  for (const layer of layers) {
+    if (!layer) continue;
+    const webPreferences = { ...merged.webPreferences, ...layer.webPreferences };
+    Object.assign(merged, layer, { webPreferences });
+  }
+  return merged;
+}
+
+function catalogueEntry(identifier: string): WindowEntry | undefined {
+  return DEFAULT_WINDOWS.find((entry) => entry.identifier === identifier);
+}
+
+/** Creates the shell's windows once, caches them by identifier and hands them to every shell module. */
+export class WindowManager {
+  private static instance: WindowManager | undefined;
+
+  /** The one instance; boot installs it with `WindowManager.install`. */
+  static get singleton(): WindowManager {
+    if (!WindowManager.instance) throw new Error('WindowManager used before the shell was booted');
+    return WindowManager.instance;
+  }
+
+  static install(options: WindowManagerOptions): WindowManager {
+    WindowManager.instance?.dispose();
+    WindowManager.instance = new WindowManager(options);
+    return WindowManager.instance;
+  }
+
+  static uninstall(): void {
+    WindowManager.instance?.dispose();
+    WindowManager.instance = undefined;
+  }
+
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly timers = new Set<TimerHandle>();
+  private readonly system: SystemKind;
+  private readonly clock: Clock;
+  readonly floatButtonMoved: Debounced<[]>;
+
+  constructor(private readonly options: WindowManagerOptions) {
+    this.system = systemOf(options.platform);
+    this.clock = options.platform.clock;
+    this.floatButtonMoved = debounce(this.clock, FLOAT_BUTTON_DEBOUNCE_MS, () => {
+      const button = this.getWindowByIdentifier('ask-ai-float-button');
+      if (!button || button.isDestroyed()) return;
+      options.events.floatButtonSide(getWindowPosition(button, options.platform.screen));
+    });
+  }
+
+  /**
+   * Get-or-create. A window is cached before its page loads, so a second call for the same identifier
+   * waits for that same window. Called with the identifier alone, a catalogue window is re-created
+   * from its catalogue row; any other identifier gets an 800 × 600 window at the root route.
+   */
+  async inject(
+    identifier: string,
+    route?: string,
+    options?: WindowOptions,
+    bindEvents?: BindEvents,
+  ): Promise<PlatformWindow> {
+    const cached = this.cache.get(identifier);
+    if (cached) {
+      await cached.loaded;
+      return cached.window;
+    }
+    const entry = catalogueEntry(identifier);
+    if (entry && route === undefined && options === undefined) {
+      route = entry.route;
+      options = entryOptions(entry, this.system);
+    }
+    const given = mergeOptions(
+      DEFAULT_OPTIONS,
+      this.options.preload ? { webPreferences: { preload: this.options.preload } } : undefined,
+      options,
+    );
+    const keeper = this.options.platform.windowState.create({
+      defaultWidth: given.width ?? FALLBACK_SIZE.width,
+      defaultHeight: given.height ?? FALLBACK_SIZE.height,
+      file: `${identifier}-window-state.json`,
+    });
+    const saved: WindowOptions = { width: keeper.width, height: keeper.height };
+    if (keeper.x !== undefined && keeper.y !== undefined) Object.assign(saved, { x: keeper.x, y: keeper.y });
+    const merged = mergeOptions(given, saved);
+    // Restored bounds win over centring.
+    if (merged.x !== undefined && merged.y !== undefined) delete merged.center;
+
+    const window = this.options.platform.windows.create(merged);
+    window.setMaxListeners(WINDOW_LISTENER_LIMIT);
+    let markLoaded!: () => void;
+    const cacheEntry: CacheEntry = {
+      window,
+      keeper,
+      options: merged,
+      loaded: new Promise<void>((resolve) => (markLoaded = resolve)),
+      disposers: [],
+    };
+    this.cache.set(identifier, cacheEntry);
+
+    if (identifier === 'main') keeper.manage(window);
+    cacheEntry.disposers.push(window.on('closed', () => this.handleWindowClosed(identifier, window)));
+    // The main window's hide-to-tray close and the floating button's side reports belong to the
+    // identifier, however the window was asked for.
+    if (entry?.reactions === 'main') cacheEntry.disposers.push(...this.bindMainWindow(window));
+    if (entry?.reactions === 'float-button') cacheEntry.disposers.push(...this.bindFloatButton(window));
+    bindEvents?.(window);
+
+    try {
+      await this.load(window, route);
+    } finally {
+      markLoaded();
+    }
+    return window;
+  }
+
+  getWindowByIdentifier(identifier: string): PlatformWindow | undefined {
+    return this.cache.get(identifier)?.window;
+  }
+
+  async hideWindows(identifiers: readonly string[]): Promise<void> {
+    for (const identifier of identifiers) (await this.inject(identifier)).hide();
+  }
+
+  async showWindows(identifiers: readonly string[]): Promise<void> {
+    for (const identifier of identifiers) (await this.inject(identifier)).show();
+  }
+
+  /** Drops the cache entry of a window that has closed; a newer window of that identifier stays. */
+  handleWindowClosed(identifier: string, window?: PlatformWindow): void {
+    const entry = this.cache.get(identifier);
+    if (!entry || (window && entry.window !== window)) return;
+    this.cache.delete(identifier);
+    for (const dispose of entry.disposers) dispose();
+    if (identifier === 'main') entry.keeper.unmanage();
+  }
+
+  /** Every catalogue window at once, in catalogue order; resolves when all pages have loaded. */
+  createCatalogueWindows(): Promise<PlatformWindow[]> {
+    return Promise.all(
+      DEFAULT_WINDOWS.map((entry) =>
+        this.inject(entry.identifier, entry.route, entryOptions(entry, this.system)),
+      ),
+    );
+  }
+
+  showWindow(window: PlatformWindow): void {
+    showWindow(window, {
+      isMac: this.options.platform.isMac,
+      clock: this.clock,
+      logError: (...values) => this.options.logger.error(...values),
+    });
+  }
+
+  getWindowPosition(window: PlatformWindow): WindowSide {
+    return getWindowPosition(window, this.options.platform.screen);
+  }
+
+  /** Adds one reaction that reports the main window's focus; the main page asks once. */
+  async reportMainWindowFocus(): Promise<void> {
+    const main = await this.inject('main');
+    const entry = this.cache.get('main');
+    entry?.disposers.push(main.on('focus', () => this.options.events.mainWindowFocused()));
+  }
+
+  /** Ends pending route timers and the floating button's debounce. */
+  dispose(): void {
+    for (const handle of this.timers) this.clock.clearTimeout(handle);
+    this.timers.clear();
+    this.floatButtonMoved.cancel();
+  }
+
+  private bindMainWindow(window: PlatformWindow): Disposer[] {
+    const { events } = this.options;
+    const hideToTray = () => {
+      window.setSkipTaskbar(true);
+      window.hide();
+      events.mainWindowHidden();
+    };
+    return [
+      window.on('ready-to-show', () => window.show()),
+      window.on('close', (event) => {
+        if (this.options.isQuitting()) return;
+        event.preventDefault();
+        if (window.isFullScreen()) {
+          window.once('leave-full-screen', hideToTray);
+          window.setFullScreen(false);
+        }
+        hideToTray();
+      }),
+      window.on('maximize', () => events.maximizedChange(true)),
+      window.on('unmaximize', () => events.maximizedChange(false)),
+    ];
+  }
+
+  private bindFloatButton(window: PlatformWindow): Disposer[] {
+    return [
+      window.on('moved', () => this.floatButtonMoved()),
+      window.on('will-move', () => this.options.events.floatButtonWillMove()),
+    ];
+  }
+
+  private async load(window: PlatformWindow, route: string | undefined): Promise<void> {
+    const hash = route ? `#${route}` : '#';
+    const { pages, logger } = this.options;
+    try {
+      if ('devServerUrl' in pages) {
+        logger.info('loading url at', pages.devServerUrl);
+        await window.loadURL(pages.devServerUrl);
+        this.later(DEV_ROUTE_DELAY_MS, () => window.setLocationHash(hash));
+        logger.info('loaded url at', pages.devServerUrl);
+      } else {
+        await window.loadFile(pages.entryPage);
+        window.setBackgroundColor(TRANSPARENT);
+        this.later(ROUTE_DELAY_MS, async () => {
+          await window.setLocationHash(hash);
+          window.setBackgroundColor(TRANSPARENT);
+        });
+      }
+    } catch (error) {
+      logger.error('window load failed', error);
+    }
+  }
+
+  private later(ms: number, run: () => unknown): void {
+    const handle = this.clock.setTimeout(async () => {
+      this.timers.delete(handle);
+      try {
+        await run();
+      } catch (error) {
+        // The window may have been closed before its route was set.
+        this.options.logger.error('set route failed', error);
+      }
+    }, ms);
+    this.timers.add(handle);
+  }
+}
