@@ -115,6 +115,15 @@ describe('boot', () => {
     });
   });
 
+  it('loads every window from DEV_SERVER_URL when it is set', async () => {
+    const url = 'http://127.0.0.1:5173/';
+    const { platform, clock, texts } = await startReady({ env: { DEV_SERVER_URL: url } });
+    expect(platform.windows.all().every((w) => w.getURL() === url)).toBe(true);
+    expect(texts()).toContain(`loading url at ${url}`);
+    await clock.advance(2000);
+    expect(platform.windows.byRoute('/editor')).toBeDefined();
+  });
+
   it('installs the download listener 5000 ms after readiness, not before', async () => {
     let installed = 0;
     const { clock } = await startReady({}, { installDownloadListener: () => void installed++ });

@@ -121,6 +121,23 @@ describe('WindowManager.inject', () => {
     expect(again.getURL()).toMatch(/#\/ask-ai-selection-tooltip$/);
   });
 
+  it('survives a failed page load and a window closed before its route timer', async () => {
+    const { platform, clock, manager, errors } = setup({ pageLoad: 'manual' });
+    const pending = manager.inject('memory');
+    await Promise.resolve();
+    platform.windows.all()[0].finishLoad({ code: -6, description: 'ERR_FILE_NOT_FOUND' });
+    const memory = await pending;
+    expect(errors.map(([label]) => label)).toEqual(['window load failed']);
+    expect(await manager.inject('memory')).toBe(memory);
+
+    const reply = manager.inject('ask-ai-reply');
+    await Promise.resolve();
+    platform.windows.all()[1].finishLoad();
+    (await reply).destroy();
+    await clock.advance(1500);
+    expect(errors.map(([label]) => label)).toEqual(['window load failed', 'set route failed']);
+  });
+
   it('hides and shows windows in order, creating the missing ones', async () => {
     const { platform, manager } = setup();
     await manager.showWindows(['memory', 'editor']);
