@@ -10,7 +10,10 @@ describe('dialogs', () => {
       buttons: ['Cancel', 'Update'],
     });
     const second = sim.dialog.showMessageBox(null, { message: 'Install?', buttons: ['Later', 'Now'] });
-    expect(sim.dialog.pending().map((d) => d.options.message)).toEqual(['Update?', 'Install?']);
+    expect(sim.dialog.pending().map((d) => (d.kind === 'message' ? d.options.message : ''))).toEqual([
+      'Update?',
+      'Install?',
+    ]);
     sim.dialog.messageBox().answer('Update');
     sim.dialog.messageBox().answer(0);
     await expect(first).resolves.toEqual({ response: 1, checkboxChecked: false });
