@@ -1,5 +1,6 @@
 import type { Vorlet } from '../../../src/bridge/bridge';
 import type { AppInfo } from '../../../src/bridge/types';
+import { systemClock, type Clock } from '../clock';
 
 export type { Vorlet, AppInfo };
 
@@ -25,14 +26,17 @@ export function appInfo(win: Window = window): AppInfo {
 }
 
 /** Resolves once the page bridge is there, or after `waitMs` without one (a page outside the shell). */
-export async function whenBridgeReady(win: Window = window, waitMs = 5000): Promise<Vorlet | undefined> {
+export async function whenBridgeReady(
+  win: Window = window,
+  waitMs = 5000,
+  clock: Clock = systemClock,
+): Promise<Vorlet | undefined> {
   const host = win as BridgeWindow;
   if (host.vorlet) return host.vorlet;
   if (!host.vorletReady) return undefined;
   let stop: (() => void) | undefined;
   const timeout = new Promise<undefined>((resolve) => {
-    const handle = setTimeout(() => resolve(undefined), waitMs);
-    stop = () => clearTimeout(handle);
+    stop = clock.setTimeout(() => resolve(undefined), waitMs);
   });
   try {
     return await Promise.race([host.vorletReady.catch(() => undefined), timeout]);

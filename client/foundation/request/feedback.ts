@@ -2,6 +2,7 @@ import { ElLoading, ElMessage } from 'element-plus';
 import 'element-plus/theme-chalk/base.css';
 import 'element-plus/theme-chalk/el-loading.css';
 import 'element-plus/theme-chalk/el-message.css';
+import { translate } from '../i18n/i18n';
 
 export interface LoadingIndicator {
   open(): void;
@@ -29,7 +30,12 @@ export function createLoadingIndicator(show: () => { close(): void }): LoadingIn
 }
 
 export const loadingIndicator: LoadingIndicator = createLoadingIndicator(() =>
-  ElLoading.service({ fullscreen: true, lock: true, background: 'rgba(0, 0, 0, 0.3)' }),
+  ElLoading.service({
+    fullscreen: true,
+    lock: true,
+    text: translate('common.loading'),
+    background: 'rgba(0, 0, 0, 0.3)',
+  }),
 );
 
 export function errorToast(message: string): void {
