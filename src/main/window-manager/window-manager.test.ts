@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, createSimulatedPlatform, type SimulatedPlatformOptions } from '../platform/simulated';
 import type { SimWindow, WindowStateStore } from '../platform/simulated';
 import { DEFAULT_WINDOWS } from './constants';
@@ -100,8 +100,11 @@ describe('WindowManager.inject', () => {
     expect(memory.getURL()).toBe('http://127.0.0.1:5173/#/memory');
   });
 
-  it('gives an identifier outside the catalogue an 800 × 600 hidden window at the root route', async () => {
-    const { clock, manager } = setup();
+  it('gives an identifier outside the catalogue an 800 × 600 hidden window at the root route, no state file', async () => {
+    const { platform, clock, manager } = setup();
+    const stateFiles = vi.spyOn(platform.windowState, 'create');
+    await manager.inject('../../outside');
+    expect(stateFiles).not.toHaveBeenCalled();
     const other = await manager.inject('file-preview');
     await clock.advance(1500);
     expect(other.getBounds()).toMatchObject({ width: 800, height: 600 });

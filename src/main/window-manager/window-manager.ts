@@ -50,7 +50,7 @@ export type BindEvents = (window: PlatformWindow) => void;
 
 interface CacheEntry {
   window: PlatformWindow;
-  keeper: WindowStateKeeper;
+  keeper: WindowStateKeeper | undefined;
   options: WindowOptions;
   loaded: Promise<void>;
   disposers: Disposer[];
@@ -145,13 +145,19 @@ export class WindowManager {
       this.options.preload ? { webPreferences: { preload: this.options.preload } } : undefined,
       options,
     );
-    const keeper = this.options.platform.windowState.create({
-      defaultWidth: given.width ?? FALLBACK_SIZE.width,
-      defaultHeight: given.height ?? FALLBACK_SIZE.height,
-      file: `${identifier}-window-state.json`,
-    });
-    const saved: WindowOptions = { width: keeper.width, height: keeper.height };
-    if (keeper.x !== undefined && keeper.y !== undefined) Object.assign(saved, { x: keeper.x, y: keeper.y });
+    // An identifier from a page never names a file: only catalogue windows have a state file.
+    const keeper = entry
+      ? this.options.platform.windowState.create({
+          defaultWidth: given.width ?? FALLBACK_SIZE.width,
+          defaultHeight: given.height ?? FALLBACK_SIZE.height,
+          file: `${identifier}-window-state.json`,
+        })
+      : undefined;
+    const saved: WindowOptions = {
+      width: keeper?.width ?? given.width ?? FALLBACK_SIZE.width,
+      height: keeper?.height ?? given.height ?? FALLBACK_SIZE.height,
+    };
+    if (keeper?.x !== undefined && keeper.y !== undefined) Object.assign(saved, { x: keeper.x, y: keeper.y });
     const merged = mergeOptions(given, saved);
     // Restored bounds win over centring.
     if (merged.x !== undefined && merged.y !== undefined) delete merged.center;
@@ -168,7 +174,7 @@ export class WindowManager {
     };
     this.cache.set(identifier, cacheEntry);
 
-    if (identifier === 'main') keeper.manage(window);
+    if (identifier === 'main') keeper?.manage(window);
     cacheEntry.disposers.push(window.on('closed', () => this.handleWindowClosed(identifier, window)));
     // The main window's hide-to-tray close and the floating button's side reports belong to the
     // identifier, however the window was asked for.
@@ -202,7 +208,7 @@ export class WindowManager {
     if (!entry || (window && entry.window !== window)) return;
     this.cache.delete(identifier);
     for (const dispose of entry.disposers) dispose();
-    if (identifier === 'main') entry.keeper.unmanage();
+    if (identifier === 'main') entry.keeper?.unmanage();
   }
 
   /** Every catalogue window at once, in catalogue order; resolves when all pages have loaded. */
