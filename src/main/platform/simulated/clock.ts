@@ -9,10 +9,10 @@ interface FakeTimer {
 }
 
 // Captured at load so that a test faking the global timers cannot stall our microtask flush.
-const yieldToEventLoop: () => Promise<void> =
-  typeof setImmediate === 'function'
-    ? () => new Promise((resolve) => setImmediate(resolve))
-    : () => new Promise((resolve) => setTimeout(resolve, 0));
+const immediate = typeof setImmediate === 'function' ? setImmediate : undefined;
+const realTimeout = setTimeout;
+const yieldToEventLoop = (): Promise<void> =>
+  new Promise((resolve) => (immediate ? immediate(resolve) : realTimeout(resolve, 0)));
 
 /** 2026-01-01T00:00:00Z: a fixed start so that logged times are stable. */
 export const FAKE_CLOCK_START = Date.UTC(2026, 0, 1);

@@ -246,9 +246,8 @@ export class SimulatedPlatform implements Platform {
       },
       storageFor: (url) => this.storageOf(originOf(url)),
       sentToPage: (window: SimWindow, message: SentMessage) => this.ipc.notifySent(window, message),
-      startDownload: (url, window) => {
-        this.session.start(url, window);
-      },
+      // The page engine announces a download once the response starts, never within the call.
+      startDownload: (url, window) => queueMicrotask(() => this.session.start(url, window)),
       windowGone: (window) => {
         this.windows.forget(window);
         this.app.windowClosed();

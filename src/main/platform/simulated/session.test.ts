@@ -3,7 +3,7 @@ import type { DownloadDoneState, PlatformDownload } from '../types';
 import { SimulatedPlatform } from './platform';
 
 describe('session', () => {
-  it('hands a page download to the listeners with its encoded address and reports its progress', () => {
+  it('hands a page download to the listeners with its encoded address and reports its progress', async () => {
     const sim = new SimulatedPlatform();
     const editor = sim.windows.create({ show: false });
     const seen: string[] = [];
@@ -19,6 +19,8 @@ describe('session', () => {
     });
     sim.session.sizes.set('https://files.example/report 1.pdf', 2000);
     editor.downloadURL('https://files.example/report 1.pdf');
+    expect(item).toBeUndefined();
+    await Promise.resolve();
     const started = sim.session.download('https://files.example/report 1.pdf');
     expect(item?.getURL()).toBe('https://files.example/report%201.pdf');
     expect(started?.getFilename()).toBe('report 1.pdf');

@@ -253,9 +253,11 @@ export class SimWindow extends SimEmitter<WindowEvents> implements PlatformWindo
   minimize(): void {
     this.live();
     if (this.minimized) return;
+    const wasVisible = this.visible;
     this.minimized = true;
     this.visible = true;
     this.host.stack.deactivate(this);
+    if (!wasVisible) this.emit('show');
     this.emit('minimize');
     this.host.changed('window');
   }
