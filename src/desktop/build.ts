@@ -90,11 +90,7 @@ export function clientTarget(env: Record<string, string> = {}): BuildTarget {
       const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
       Object.assign(process.env, settings);
       try {
-        await viteBuild({
-          configFile: join(ROOT, 'vite.config.ts'),
-          root: ROOT,
-          build: { outDir: join(ROOT, 'dist', 'client') },
-        });
+        await viteBuild({ configFile: join(ROOT, 'vite.config.ts') });
       } finally {
         for (const [k, v] of Object.entries(saved)) {
           if (v === undefined) delete process.env[k];

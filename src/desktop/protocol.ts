@@ -10,6 +10,8 @@ export interface Rect {
 export interface WindowView {
   /** The platform's numeric window id; unique for the run. */
   id: number;
+  /** Place in the stacking order, bottom 0 (the sample application takes a place too). */
+  z: number;
   /** The catalogue identifier, or "window-<id>" for a window outside the catalogue. */
   identifier: string;
   /** The address the iframe shows (same origin as the desktop page), "" before anything loaded. */
@@ -86,10 +88,14 @@ export interface DesktopState {
   tray: TrayView;
   dialogs: DialogView[];
   hook: HookEventView[];
+  /** The shell has started the input hook (only then does it report anything). */
+  hookStarted: boolean;
   apps: SampleAppView[];
   /** Key of the sample application on the screen. */
   app: string;
-  /** The sample application is the foreground application (above Kelo's normal windows). */
+  /** Place of the sample application in the stacking order (windows' places are their indexes). */
+  appZ: number;
+  /** The sample application has the keyboard focus. */
   appInFront: boolean;
   shortcuts: string[];
 }
@@ -119,12 +125,17 @@ export type DesktopInput =
     }
   | { type: 'selection'; text: string }
   | { type: 'app'; key: string }
-  | { type: 'focus-app' }
   | { type: 'tray-click'; button: 'left' | 'right' }
-  | { type: 'tray-menu'; path: number[] }
+  | { type: 'tray-menu'; path: string[] }
   | { type: 'dialog'; id: number; response: number; filePath?: string }
-  | { type: 'window'; id: number; action: 'close' | 'focus' };
+  /** A window's page has finished loading in its iframe. */
+  | { type: 'loaded'; id: number; url: string }
+  /** The pages' local storage (one origin for all of them), whole, after every change. */
+  | { type: 'storage'; entries: Record<string, string> };
 
-export type DesktopOutput = { type: 'state'; state: DesktopState };
+export type DesktopOutput =
+  | { type: 'state'; state: DesktopState }
+  /** The shell opened an address in the default browser. */
+  | { type: 'open'; url: string };
 
 export const DESKTOP_CHANNEL_PATH = '/desktop-channel';

@@ -1,4 +1,4 @@
-import type { SampleAppView } from './protocol';
+import type { Rect, SampleAppView } from './protocol';
 
 // The applications a user can put in front on the desktop page. Their names decide which
 // selection rules apply: a name containing "excel" must show the text cursor at the release,
@@ -26,4 +26,14 @@ export function cursorShape(cssCursor: string): string {
     default:
       return 'arrow';
   }
+}
+
+/** Where the sample application's window sits: near the top-left corner of the work area. */
+export function sampleAppBounds(workArea: Rect): Rect {
+  return {
+    x: workArea.x + 24,
+    y: workArea.y + 24,
+    width: Math.min(980, workArea.width - 48),
+    height: Math.min(700, workArea.height - 48),
+  };
 }

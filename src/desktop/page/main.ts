@@ -16,19 +16,29 @@ const app = new SampleAppView(byId('app-window'), byId('app-title'), byId('app-b
 const tray = new TrayView(send);
 
 // The hook is global: it also sees the mouse inside Kelo's own windows, at their place on the screen.
-const windows = new WindowsView(byId('windows'), screen, (iframe, windowId) => {
+const windows = new WindowsView(byId('windows'), screen, (iframe, windowId, url) => {
+  send({ type: 'loaded', id: windowId, url });
   const win = iframe.contentWindow;
   if (!win) return;
   const offset = () => state?.windows.find((w) => w.id === windowId)?.bounds ?? { x: 0, y: 0 };
-  win.addEventListener('mousedown', () => send({ type: 'window', id: windowId, action: 'focus' }), {
-    capture: true,
-  });
   captureMouse(win, send, (e) => ({
     x: Math.round(offset().x + e.clientX),
     y: Math.round(offset().y + e.clientY),
   }));
   captureKeys(win, send);
 });
+
+// The pages share this page's origin and so its local storage; the shell reads it through the platform.
+const sendStorage = () => {
+  const entries: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key !== null) entries[key] = localStorage.getItem(key) ?? '';
+  }
+  send({ type: 'storage', entries });
+};
+addEventListener('storage', sendStorage);
+sendStorage();
 
 captureMouse(screen.element, send, (e) => screen.toDesktop(e.clientX, e.clientY));
 captureKeys(window, send);
@@ -44,7 +54,7 @@ function render(next: DesktopState): void {
   tray.update(next);
   renderApps(next, send);
   renderClipboard(next.clipboard);
-  renderHook(next.hook);
+  renderHook(next.hook, next.hookStarted);
   renderLog(next.log);
   renderDialogs(next.dialogs, send);
 }

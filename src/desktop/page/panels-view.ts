@@ -27,7 +27,8 @@ function hookText(e: HookEventView): string {
   return parts.join(' ');
 }
 
-export function renderHook(events: HookEventView[]): void {
+export function renderHook(events: HookEventView[], started: boolean): void {
+  el('hook-status').textContent = started ? '' : '(not started)';
   const list = el('hook');
   const last = list.lastElementChild as HTMLElement | null;
   if (last && events.length && last.dataset.seq === String(events[events.length - 1].seq)) return;
@@ -109,8 +110,8 @@ export class TrayView {
     el('tray-menu').hidden = !this.open;
   }
 
-  private items(menu: MenuItemView[], path: number[]): HTMLElement[] {
-    return menu.flatMap((item, i) => {
+  private items(menu: MenuItemView[], path: string[]): HTMLElement[] {
+    return menu.flatMap((item) => {
       if (item.type === 'separator') return [document.createElement('hr')];
       const b = document.createElement('button');
       b.type = 'button';
@@ -121,7 +122,7 @@ export class TrayView {
       const mark = document.createElement('span');
       mark.textContent = item.checked ? '✓' : item.type === 'submenu' ? '›' : '';
       b.append(label, mark);
-      const here = [...path, i];
+      const here = [...path, item.label];
       if (item.type === 'submenu') {
         const sub = document.createElement('div');
         sub.className = 'submenu';

@@ -1,4 +1,5 @@
 import type { DesktopInput, DesktopState } from '../protocol';
+import { sampleAppBounds } from '../sample-apps';
 import { appContent } from './apps-content';
 import type { Screen } from './screen';
 
@@ -16,8 +17,6 @@ export class SampleAppView {
     private readonly screen: Screen,
     private readonly send: Send,
   ) {
-    // A press anywhere in the application brings it to the front before the hook reports it.
-    root.addEventListener('mousedown', () => send({ type: 'focus-app' }), { capture: true });
     document.addEventListener('selectionchange', () => this.reportSelection());
     body.addEventListener('dblclick', (event) => this.editCell(event));
   }
@@ -34,11 +33,8 @@ export class SampleAppView {
       this.lastSelection = '';
       this.reportSelection();
     }
-    const area = state.display.workArea;
-    const width = Math.min(980, area.width - 48);
-    const height = Math.min(700, area.height - 48);
-    this.screen.place(this.root, { x: area.x + 24, y: area.y + 24, width, height });
-    this.root.style.zIndex = state.appInFront ? '10000' : '0';
+    this.screen.place(this.root, sampleAppBounds(state.display.workArea));
+    this.root.style.zIndex = String(state.appZ + 1);
     this.root.dataset.front = String(state.appInFront);
   }
 

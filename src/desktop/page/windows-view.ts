@@ -1,9 +1,6 @@
 import type { WindowView } from '../protocol';
 import type { Screen } from './screen';
 
-const ON_TOP = 20000;
-export const APP_IN_FRONT = 10000;
-
 interface Frame {
   root: HTMLDivElement;
   title: HTMLDivElement;
@@ -18,16 +15,16 @@ export class WindowsView {
   constructor(
     private readonly container: HTMLElement,
     private readonly screen: Screen,
-    private readonly onFrameLoad: (iframe: HTMLIFrameElement, windowId: number) => void,
+    private readonly onFrameLoad: (iframe: HTMLIFrameElement, windowId: number, url: string) => void,
   ) {}
 
   update(windows: WindowView[]): void {
     const seen = new Set<number>();
-    windows.forEach((view, index) => {
+    for (const view of windows) {
       seen.add(view.id);
       const frame = this.frames.get(view.id) ?? this.create(view);
-      this.apply(frame, view, index);
-    });
+      this.apply(frame, view);
+    }
     for (const [id, frame] of this.frames) {
       if (!seen.has(id)) {
         frame.root.remove();
@@ -43,15 +40,15 @@ export class WindowsView {
     title.className = 'titlebar';
     const iframe = document.createElement('iframe');
     iframe.title = view.identifier;
-    iframe.addEventListener('load', () => this.onFrameLoad(iframe, view.id));
+    iframe.addEventListener('load', () => this.onFrameLoad(iframe, view.id, frame.url));
     root.append(title, iframe);
     this.container.append(root);
-    const frame = { root, title, iframe, url: '' };
+    const frame: Frame = { root, title, iframe, url: '' };
     this.frames.set(view.id, frame);
     return frame;
   }
 
-  private apply(frame: Frame, view: WindowView, index: number): void {
+  private apply(frame: Frame, view: WindowView): void {
     const { root, title } = frame;
     root.dataset.window = view.identifier;
     root.dataset.windowId = String(view.id);
@@ -62,7 +59,7 @@ export class WindowsView {
     title.hidden = !view.titleBar;
     title.textContent = view.title;
     this.screen.place(root, view.bounds);
-    root.style.zIndex = String((view.alwaysOnTop ? ON_TOP : 1) + index);
+    root.style.zIndex = String(view.z + 1);
     root.style.visibility = view.visible && !view.minimized ? 'visible' : 'hidden';
     root.style.opacity = String(view.opacity);
     root.style.pointerEvents = view.ignoreMouse ? 'none' : '';

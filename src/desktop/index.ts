@@ -1,0 +1,163 @@
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { WebSocket } from 'ws';
+import { boot, type Shell } from '../main/index';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../main/platform/simulated/platform';
+import type { SimWindow } from '../main/platform/simulated/window';
+import { DEFAULT_WINDOWS } from '../main/window-manager/constants';
+import { BridgeHost } from './bridge-host';
+import { BRIDGE_SCRIPT, ROOT, buildBridgeScript, buildClient, buildDesktopPage } from './build';
+import { startGateway, type RunningGateway } from './gateway';
+import { JumpClock } from './jump-clock';
+import type { DesktopOs } from './options';
+import type { DesktopInput, DesktopOutput } from './protocol';
+import { CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
+import { DesktopSession } from './session';
+
+export interface StartDesktopOptions {
+  port: number;
+  os?: DesktopOs;
+  /** The gateway's port (KELO_GATEWAY_PORT, else 8790); false runs without a gateway. */
+  gateway?: { port: number; streamDelayMs?: number } | false;
+  /** Where the gateway keeps its data; default ".data". */
+  dataDir?: string;
+  /** The shell's environment (TEST_DEVICE_ID and the like). */
+  env?: Record<string, string | undefined>;
+  /** Progress lines while starting (builds, addresses). */
+  progress?: (line: string) => void;
+}
+
+export interface RunningDesktop {
+  url: string;
+  port: number;
+  gatewayUrl: string;
+  platform: SimulatedPlatform;
+  shell: Shell;
+  session: DesktopSession;
+  /** The shell's clock: follows real time; `jump` moves it forward. */
+  clock: JumpClock;
+  stop(): Promise<void>;
+}
+
+const OPEN = 1;
+
+function shellEnv(extra: Record<string, string | undefined> = {}): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = {};
+  if (process.env.TEST_DEVICE_ID !== undefined) env.TEST_DEVICE_ID = process.env.TEST_DEVICE_ID;
+  return { ...env, ...extra };
+}
+
+/** Starts the gateway, the shell on the simulated platform and the desktop page's server. */
+export async function startDesktop(options: StartDesktopOptions): Promise<RunningDesktop> {
+  const progress = options.progress ?? (() => {});
+  const os = options.os ?? 'windows';
+  const clientDir = join(ROOT, 'dist', 'client');
+  // One after another: Vite builds in one process share state.
+  await buildBridgeScript(progress);
+  await buildDesktopPage(progress);
+  await buildClient(progress);
+
+  let gateway: RunningGateway | undefined;
+  if (options.gateway !== false) {
+    const port = options.gateway?.port ?? Number(process.env.KELO_GATEWAY_PORT || 8790);
+    gateway = await startGateway({
+      port,
+      dataDir: resolve(options.dataDir ?? join(ROOT, '.data'), 'gateway'),
+      streamDelayMs: options.gateway?.streamDelayMs,
+    });
+    progress(`gateway listening on ${gateway.url}`);
+  }
+  const gatewayUrl = gateway?.url ?? 'http://127.0.0.1:8790';
+
+  const clock = new JumpClock();
+  const platform = createSimulatedPlatform({ os, clock, pageLoad: 'manual', env: shellEnv(options.env) });
+  // The session asks for identifiers before boot has run; the window manager exists from then on.
+  const shellRef: { current?: Shell } = {};
+  const identifierOf = (window: SimWindow): string | undefined => {
+    const manager = shellRef.current?.windowManager;
+    if (!manager) return undefined;
+    return DEFAULT_WINDOWS.map((e) => e.identifier).find(
+      (id) => manager.getWindowByIdentifier(id) === window,
+    );
+  };
+  const session = new DesktopSession(platform, {
+    clientDir,
+    clientPath: CLIENT_PATH,
+    identifierOf,
+    report: (message, error) => platform.log.error(message, error),
+  });
+  const bridges = new BridgeHost(session, (message, detail) => platform.log.error(message, detail));
+  const bridgeScript = await readFile(BRIDGE_SCRIPT, 'utf8');
+
+  const desktops = new Set<WebSocket>();
+  const post = (message: DesktopOutput) => {
+    const text = JSON.stringify(message);
+    for (const socket of desktops) if (socket.readyState === OPEN) socket.send(text);
+  };
+  const stopState = session.onChange(() => post({ type: 'state', state: session.state() }));
+  const stopOpen = session.onOpenExternal((url) => post({ type: 'open', url }));
+
+  let server: DesktopServer;
+  try {
+    server = await startDesktopServer({
+      port: options.port,
+      desktopDir: join(ROOT, 'dist', 'desktop'),
+      clientDir,
+      gateway: () => gatewayUrl,
+      bridgeBootstrap: () => '<script src="/bridge.js"></script>',
+      extra: async (path) =>
+        path === '/bridge.js' ? { body: bridgeScript, type: 'text/javascript; charset=utf-8' } : undefined,
+      onDesktopSocket: (socket) => {
+        desktops.add(socket);
+        socket.on('close', () => desktops.delete(socket));
+        socket.on('message', (data) => {
+          let input: DesktopInput;
+          try {
+            input = JSON.parse(String(data)) as DesktopInput;
+          } catch {
+            return;
+          }
+          if (input && typeof input === 'object') session.apply(input);
+        });
+        socket.send(JSON.stringify({ type: 'state', state: session.state() } satisfies DesktopOutput));
+      },
+      onBridgeSocket: (socket, url) => bridges.connect(socket, url),
+    });
+  } catch (error) {
+    await gateway?.close();
+    throw error;
+  }
+
+  const started = boot(platform, { staticFolder: clientDir });
+  shellRef.current = started;
+  platform.app.becomeReady();
+  started.ready.catch((error: unknown) => platform.log.error('shell start failed', error));
+
+  let stopped = false;
+  return {
+    url: server.url,
+    port: server.port,
+    gatewayUrl,
+    platform,
+    shell: started,
+    session,
+    clock,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        if (!platform.app.isQuitting()) platform.app.quit();
+      } catch (error) {
+        platform.log.error('quit failed', error);
+      }
+      started.dispose();
+      stopState();
+      stopOpen();
+      bridges.dispose();
+      session.dispose();
+      await server.close();
+      await gateway?.close();
+      clock.dispose();
+    },
+  };
+}

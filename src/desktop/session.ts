@@ -1,0 +1,305 @@
+import { relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Disposer, HookKeyboardEvent, HookMouseEvent, HookWheelEvent } from '../main/platform/types';
+import { SimForegroundApp } from '../main/platform/simulated/foreground-app';
+import type { SimulatedPlatform } from '../main/platform/simulated/platform';
+import type { SimTray } from '../main/platform/simulated/tray-menu';
+import { SimWindow } from '../main/platform/simulated/window';
+import { hookKeyCode } from './keycodes';
+import type { DesktopInput, DesktopState, DialogView, HookEventView, TrayView, WindowView } from './protocol';
+import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
+import { menuView, windowView } from './window-views';
+
+const LOG_LINES = 200;
+const HOOK_EVENTS = 40;
+/** The pages' storage as the shell's storage reads see it: the packaged client's origin. */
+const PAGE_ORIGIN = 'file://';
+
+export interface SessionOptions {
+  /** The folder of the built client: its files are what the windows load. */
+  clientDir: string;
+  /** Path under which the desktop server serves `clientDir`, e.g. "/client/". */
+  clientPath: string;
+  /** The catalogue identifier of a window, when the shell knows it. */
+  identifierOf(window: SimWindow): string | undefined;
+  /** Reports input the session could not apply. */
+  report?(message: string, error: unknown): void;
+}
+
+/**
+ * The desktop as the desktop page shows it, and the user's hands on it: the page's input is
+ * applied to the simulated platform, and every change of the platform is announced.
+ */
+export class DesktopSession {
+  private readonly hook: HookEventView[] = [];
+  private hookSeq = 0;
+  private app: SimForegroundApp;
+  private readonly listeners = new Set<() => void>();
+  private readonly openListeners = new Set<(url: string) => void>();
+  private readonly disposers: Disposer[] = [];
+  private scheduled = false;
+
+  constructor(
+    readonly platform: SimulatedPlatform,
+    private readonly options: SessionOptions,
+  ) {
+    this.app = this.launch(SAMPLE_APPS[0].key);
+    this.disposers.push(
+      platform.onChange((topic) => {
+        // The cursor moves with every mouse move; nothing on the page depends on it.
+        if (topic !== 'cursor') this.changed();
+      }),
+      platform.log.onLine(() => this.changed()),
+      platform.shell.onOpen((url) => {
+        for (const listener of this.openListeners) listener(url);
+      }),
+      ...this.recordHook(),
+    );
+  }
+
+  /** Hears that the state changed; several changes in one turn are announced once. */
+  onChange(listener: () => void): Disposer {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Hears addresses the shell opens in the default browser. */
+  onOpenExternal(listener: (url: string) => void): Disposer {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
+  }
+
+  dispose(): void {
+    for (const d of this.disposers.splice(0)) d();
+    this.listeners.clear();
+    this.openListeners.clear();
+  }
+
+  /** Where the desktop page loads a window's page from; "" for pages it cannot show. */
+  pageAddress(window: SimWindow): string {
+    const url = window.getURL();
+    if (!url.startsWith('file:')) return '';
+    let file: string;
+    try {
+      file = fileURLToPath(url.split('#')[0].split('?')[0]);
+    } catch {
+      return '';
+    }
+    const inside = relative(this.options.clientDir, file);
+    if (inside.startsWith('..') || inside === '' || inside.includes(`..${sep}`)) return '';
+    const parsed = new URL(url);
+    const search = new URLSearchParams(parsed.search);
+    search.set('window', this.windowParam(window));
+    const path = inside.split(sep).map(encodeURIComponent).join('/');
+    return `${this.options.clientPath}${path}?${search.toString()}${parsed.hash}`;
+  }
+
+  /** The `?window=` value of a window's page: its catalogue identifier, or "window-<id>". */
+  windowParam(window: SimWindow): string {
+    return this.options.identifierOf(window) ?? `window-${window.id}`;
+  }
+
+  /** The live window a page address's `?window=` names. */
+  windowFor(param: string): SimWindow | undefined {
+    const live = this.platform.windows.all();
+    const byId = /^window-(\d+)$/.exec(param);
+    if (byId) return live.find((w) => w.id === Number(byId[1]));
+    return live.find((w) => this.options.identifierOf(w) === param);
+  }
+
+  state(): DesktopState {
+    const p = this.platform;
+    const display = p.screen.getPrimaryDisplay();
+    const order = p.windows.zOrder();
+    const windows: WindowView[] = [];
+    order.forEach((entry, z) => {
+      if (entry instanceof SimWindow && !entry.isDestroyed()) {
+        windows.push(windowView(entry, z, this.windowParam(entry), (w) => this.pageAddress(w)));
+      }
+    });
+    return {
+      os: p.isMac ? 'mac' : 'windows',
+      display: { bounds: display.bounds, workArea: display.workArea, scaleFactor: display.scaleFactor },
+      windows,
+      clipboard: this.clipboardText(),
+      log: p.log.lines.slice(-LOG_LINES).map((line) => line.text),
+      tray: this.trayView(),
+      dialogs: this.dialogViews(),
+      hook: [...this.hook],
+      hookStarted: p.inputHook.isStarted(),
+      apps: [...SAMPLE_APPS],
+      app: SAMPLE_APPS.find((a) => a.name === this.app.name)?.key ?? '',
+      appZ: Math.max(0, order.indexOf(this.app)),
+      appInFront: p.apps.front() === this.app,
+      shortcuts: p.globalShortcut.list(),
+    };
+  }
+
+  /** Applies one piece of user input. Input that no longer fits the desktop is dropped. */
+  apply(input: DesktopInput): void {
+    try {
+      this.applyUnchecked(input);
+    } catch (error) {
+      this.options.report?.(`desktop input ${input.type} dropped`, error);
+    }
+  }
+
+  private applyUnchecked(input: DesktopInput): void {
+    const { input: hands } = this.platform;
+    switch (input.type) {
+      case 'mouse':
+        this.pointAt(input.x, input.y, input.cursor);
+        // The platform counts clicks itself, from presses and releases.
+        if (input.action === 'press') hands.down(input.button);
+        else if (input.action === 'release') hands.up(input.button);
+        return;
+      case 'wheel':
+        this.pointAt(input.x, input.y);
+        hands.wheel(input.rotation);
+        return;
+      case 'key': {
+        const code = hookKeyCode(input.code);
+        if (!code) return;
+        if (input.action === 'press') hands.keyDown(code);
+        else hands.keyUp(code);
+        return;
+      }
+      case 'selection':
+        this.app.select(input.text);
+        return;
+      case 'app':
+        if (SAMPLE_APPS.some((a) => a.key === input.key)) this.switchApp(input.key);
+        return;
+      case 'tray-click': {
+        const tray = this.tray();
+        if (input.button === 'right') tray?.rightClick();
+        else tray?.click();
+        return;
+      }
+      case 'tray-menu':
+        this.tray()?.clickItem(...input.path);
+        return;
+      case 'dialog':
+        this.answerDialog(input.id, input.response, input.filePath);
+        return;
+      case 'loaded': {
+        const window = this.platform.windows.fromId(input.id);
+        // Only the load the shell asked for counts; a stale iframe finishing late does not.
+        if (window && window.isLoading() && sameDocument(this.pageAddress(window), input.url))
+          window.finishLoad();
+        return;
+      }
+      case 'storage': {
+        const storage = this.platform.storageOf(PAGE_ORIGIN);
+        storage.clear();
+        for (const [key, value] of Object.entries(input.entries)) storage.set(key, String(value));
+        return;
+      }
+    }
+  }
+
+  private pointAt(x: number, y: number, cursor?: string): void {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error('a position must be a number');
+    if (cursor) this.app.cursor = cursor;
+    this.platform.input.moveTo(x, y);
+  }
+
+  private launch(key: string): SimForegroundApp {
+    const spec = SAMPLE_APPS.find((a) => a.key === key) ?? SAMPLE_APPS[0];
+    const bounds = sampleAppBounds(this.platform.screen.getPrimaryDisplay().workArea);
+    return this.platform.apps.launch({ name: spec.name, pid: spec.pid, bounds, cursor: 'arrow' });
+  }
+
+  /** One sample application runs at a time, in the same place, so the mouse always finds it. */
+  private switchApp(key: string): void {
+    const spec = SAMPLE_APPS.find((a) => a.key === key);
+    if (!spec || spec.name === this.app.name) {
+      this.platform.apps.activate(this.app);
+      return;
+    }
+    this.platform.apps.quit(this.app);
+    this.app = this.launch(key);
+  }
+
+  private tray(): SimTray | undefined {
+    return this.platform.tray.all().at(-1);
+  }
+
+  private trayView(): TrayView {
+    const tray = this.tray();
+    if (!tray) return { present: false, tooltip: '', icon: '', menu: [] };
+    return { present: true, tooltip: tray.toolTip, icon: '', menu: menuView(tray.menu) };
+  }
+
+  private dialogViews(): DialogView[] {
+    return this.platform.dialog.pending().map((d) => ({
+      id: d.id,
+      kind: d.kind,
+      title: d.options.title ?? '',
+      message: d.kind === 'message' ? d.options.message : '',
+      detail: d.kind === 'message' ? (d.options.detail ?? '') : '',
+      buttons: d.kind === 'message' ? [...(d.options.buttons ?? [])] : [],
+      defaultPath: d.kind === 'save' ? (d.options.defaultPath ?? '') : '',
+    }));
+  }
+
+  private answerDialog(id: number, response: number, filePath?: string): void {
+    const dialog = this.platform.dialog.pending().find((d) => d.id === id);
+    if (!dialog) return;
+    if (dialog.kind === 'message') dialog.answer(response);
+    else if (response === 0) dialog.answer(filePath || undefined);
+    else dialog.cancel();
+  }
+
+  private clipboardText(): string {
+    try {
+      return this.platform.clipboard.readText();
+    } catch {
+      return '';
+    }
+  }
+
+  private recordHook(): Disposer[] {
+    const hook = this.platform.inputHook;
+    const push = (event: Omit<HookEventView, 'seq'>) => {
+      this.hook.push({ seq: ++this.hookSeq, ...event });
+      if (this.hook.length > HOOK_EVENTS) this.hook.splice(0, this.hook.length - HOOK_EVENTS);
+      this.changed();
+    };
+    const mouse = (kind: string) => (e: HookMouseEvent) =>
+      push({ kind, x: e.x, y: e.y, button: e.button, clicks: e.clicks });
+    const key = (kind: string) => (e: HookKeyboardEvent) => push({ kind, keycode: e.keycode });
+    return [
+      hook.on('mousedown', mouse('mousedown')),
+      hook.on('mouseup', mouse('mouseup')),
+      hook.on('click', mouse('click')),
+      hook.on('wheel', (e: HookWheelEvent) => push({ kind: 'wheel', x: e.x, y: e.y })),
+      hook.on('keydown', key('keydown')),
+      hook.on('keyup', key('keyup')),
+    ];
+  }
+
+  private changed(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+}
+
+function sameDocument(a: string, b: string): boolean {
+  const strip = (u: string) => {
+    try {
+      const url = new URL(u, 'http://desktop');
+      url.hash = '';
+      return url.pathname + url.search;
+    } catch {
+      return u;
+    }
+  };
+  return strip(a) === strip(b);
+}
+
+export { SimForegroundApp };
