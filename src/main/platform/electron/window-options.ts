@@ -19,8 +19,8 @@ export function toBrowserWindowOptions(
   bridgeScript: string,
 ): BrowserWindowConstructorOptions {
   const web = options.webPreferences;
-  const webPreferences: ElectronWebPreferences | undefined = web
-    ? defined({
+  const webPreferences = web
+    ? defined<ElectronWebPreferences>({
         preload: web.preload === BRIDGE_PRELOAD ? bridgeScript : web.preload,
         contextIsolation: web.contextIsolation,
         nodeIntegration: web.nodeIntegration,
@@ -31,7 +31,7 @@ export function toBrowserWindowOptions(
         webSecurity: web.webSecurity,
       })
     : undefined;
-  return defined({
+  return defined<BrowserWindowConstructorOptions>({
     width: options.width,
     height: options.height,
     minWidth: options.minWidth,
