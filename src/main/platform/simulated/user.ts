@@ -2,6 +2,12 @@ import { MouseButton, type Point } from '../types';
 import type { FakeClock } from './clock';
 import type { SimulatedPlatform } from './platform';
 
+export interface DragOptions {
+  holdMs?: number;
+  steps?: number;
+  selects?: string;
+}
+
 /** What a user does on the simulated desktop, with time passing on a fake clock. */
 export class SimUser {
   constructor(
@@ -9,8 +15,15 @@ export class SimUser {
     private readonly clock: FakeClock,
   ) {}
 
-  /** Presses at `from`, moves to `to` over `holdMs`, releases: a drag selection. */
-  async dragSelect(from: Point, to: Point, { holdMs = 400, steps = 4 } = {}): Promise<void> {
+  /**
+   * Presses at `from`, moves to `to` over `holdMs`, releases: a drag selection. With `selects`, the
+   * app under the mouse ends up with that text selected, just before the button goes up.
+   */
+  async dragSelect(
+    from: Point,
+    to: Point,
+    { holdMs = 400, steps = 4, selects }: DragOptions = {},
+  ): Promise<void> {
     const input = this.sim.input;
     input.moveTo(from.x, from.y);
     input.down(MouseButton.Left);
@@ -18,6 +31,7 @@ export class SimUser {
       await this.clock.advance(holdMs / steps);
       input.moveTo(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
     }
+    if (selects !== undefined) this.sim.apps.at(to)?.select(selects);
     input.up(MouseButton.Left);
     await this.clock.flush();
   }
@@ -31,9 +45,14 @@ export class SimUser {
     await this.clock.flush();
   }
 
-  async doubleClick(at: Point, { gapMs = 120 } = {}): Promise<void> {
+  /** Two clicks in a row; with `selects`, the app under the mouse selects that word. */
+  async doubleClick(
+    at: Point,
+    { gapMs = 120, selects }: { gapMs?: number; selects?: string } = {},
+  ): Promise<void> {
     await this.click(at);
     await this.clock.advance(gapMs);
+    if (selects !== undefined) this.sim.apps.at(at)?.select(selects);
     await this.click(at);
   }
 
