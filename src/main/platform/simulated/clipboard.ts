@@ -1,4 +1,5 @@
 import type { ClipboardImage, ClipboardService } from '../types';
+import { pushCapped } from './capped';
 
 /** The one clipboard. Every write replaces whatever the clipboard held, as on the real systems. */
 export class SimClipboard implements ClipboardService {
@@ -24,7 +25,7 @@ export class SimClipboard implements ClipboardService {
   writeText(text: string): void {
     this.check();
     this.replace({ text: String(text) });
-    this.history.push({ kind: 'text', text: String(text) });
+    pushCapped(this.history, { kind: 'text', text: String(text) });
   }
 
   readHTML(): string {
@@ -35,7 +36,7 @@ export class SimClipboard implements ClipboardService {
   writeHTML(html: string): void {
     this.check();
     this.replace({ html: String(html) });
-    this.history.push({ kind: 'html', text: String(html) });
+    pushCapped(this.history, { kind: 'html', text: String(html) });
   }
 
   readImage(): ClipboardImage | null {
@@ -46,7 +47,7 @@ export class SimClipboard implements ClipboardService {
   writeImage(image: ClipboardImage): void {
     this.check();
     this.replace({ image: { ...image } });
-    this.history.push({ kind: 'image' });
+    pushCapped(this.history, { kind: 'image' });
   }
 
   availableFormats(): string[] {
@@ -61,13 +62,13 @@ export class SimClipboard implements ClipboardService {
   clear(): void {
     this.check();
     this.replace({});
-    this.history.push({ kind: 'clear' });
+    pushCapped(this.history, { kind: 'clear' });
   }
 
   /** What an application's copy puts there: text, and HTML when it has formatting. */
   putCopy(text: string, html?: string): void {
     this.replace({ text, html });
-    this.history.push({ kind: 'text', text });
+    pushCapped(this.history, { kind: 'text', text });
   }
 
   private replace(content: { text?: string; html?: string; image?: ClipboardImage }): void {

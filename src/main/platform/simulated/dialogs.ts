@@ -6,6 +6,7 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
 } from '../types';
+import { pushCapped } from './capped';
 
 interface DialogBase {
   readonly id: number;
@@ -124,7 +125,7 @@ export class SimDialogs implements DialogService {
 
   private add(dialog: PendingDialog): void {
     this.open.push(dialog);
-    this.shown.push(dialog);
+    pushCapped(this.shown, dialog);
     this.changed();
     this.script?.(dialog);
   }

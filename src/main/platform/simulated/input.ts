@@ -21,6 +21,7 @@ import type { SimScreen } from './screen';
 import type { DesktopStack, Stackable } from './stack';
 import { SimWindow } from './window';
 import type { SimWindows } from './windows';
+import { pushCapped } from './capped';
 
 /** Presses this close together and this near count as one double or triple click. */
 export const DOUBLE_CLICK_MS = 500;
@@ -204,7 +205,7 @@ export class SimInput implements InputHook {
   }
 
   private inject(key: number, toggle: 'down' | 'up'): void {
-    this.injected.push({ key, toggle });
+    pushCapped(this.injected, { key, toggle });
     if (toggle === 'down') this.keyDown(key);
     else this.keyUp(key);
   }

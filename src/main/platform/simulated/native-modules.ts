@@ -8,6 +8,7 @@ import type {
   SystemPermissions,
 } from '../types';
 import type { SimForegroundApps } from './foreground-apps';
+import { pushCapped } from './capped';
 
 /** macOS permissions and input monitoring as a test sets them; other systems grant everything. */
 export class SimPermissions implements SystemPermissions {
@@ -46,7 +47,7 @@ export class SimSelectionAccessibility implements SelectionAccessibility {
   constructor(private readonly ctx: NativeContext) {}
 
   async getSelection(): Promise<AccessibilitySelection> {
-    this.calls.push('getSelection');
+    pushCapped(this.calls, 'getSelection');
     const app = this.ctx.apps.front();
     if (!app) return { text: '' };
     if (app.accessibilityError !== undefined) throw new Error(app.accessibilityError);
@@ -54,27 +55,27 @@ export class SimSelectionAccessibility implements SelectionAccessibility {
   }
 
   async getFrontApplicationName(): Promise<string | undefined> {
-    this.calls.push('getFrontApplicationName');
+    pushCapped(this.calls, 'getFrontApplicationName');
     return this.ctx.apps.front()?.name ?? this.ctx.ownName;
   }
 
   async getFrontProcessId(): Promise<number> {
-    this.calls.push('getFrontProcessId');
+    pushCapped(this.calls, 'getFrontProcessId');
     return this.ctx.apps.front()?.pid ?? this.ctx.ownPid;
   }
 
   async getFrontApplicationCursorType(): Promise<string> {
-    this.calls.push('getFrontApplicationCursorType');
+    pushCapped(this.calls, 'getFrontApplicationCursorType');
     return this.ctx.apps.front()?.cursor ?? 'arrow';
   }
 
   async getInputMonitoringStatus(): Promise<string> {
-    this.calls.push('getInputMonitoringStatus');
+    pushCapped(this.calls, 'getInputMonitoringStatus');
     return this.ctx.permissions.inputMonitoring;
   }
 
   async requestInputMonitoring(): Promise<unknown> {
-    this.calls.push('requestInputMonitoring');
+    pushCapped(this.calls, 'requestInputMonitoring');
     const permissions = this.ctx.permissions;
     permissions.inputMonitoringRequests++;
     if (permissions.grantInputMonitoringOnRequest) permissions.inputMonitoring = 'authorized';

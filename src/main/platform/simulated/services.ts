@@ -12,6 +12,7 @@ import type {
   ProtocolService,
   SystemShell,
 } from '../types';
+import { pushCapped } from './capped';
 
 export interface LogLine {
   level: 'info' | 'warn' | 'error' | 'debug' | 'log';
@@ -67,7 +68,7 @@ export class SimLog implements LogFacility {
 
   private write(level: LogLine['level'], values: unknown[]): void {
     const line = { level, text: format(values) };
-    this.lines.push(line);
+    pushCapped(this.lines, line);
     if (this.echo) console.log(`[${level}] ${line.text}`);
     for (const listener of this.listeners) listener(line);
   }

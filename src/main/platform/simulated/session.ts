@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import { SimEmitter } from './emitter';
 import type { SimWindow } from './window';
+import { pushCapped } from './capped';
 
 /** One download; a test moves it along with `progress`, `complete`, `interrupt` and `fail`. */
 export class SimDownload extends SimEmitter<DownloadItemEvents> implements PlatformDownload {
@@ -164,7 +165,7 @@ export class SimSession implements PlatformSession {
       sender,
       this.changed,
     );
-    this.downloads.push(item);
+    pushCapped(this.downloads, item);
     for (const listener of [...this.downloadListeners]) listener(item, sender);
     if (!item.getSavePath()) item.handledByDefault = true;
     this.changed();

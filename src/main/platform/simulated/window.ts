@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import { preventable, SimEmitter } from './emitter';
 import type { WindowHost } from './window-host';
+import { pushCapped } from './capped';
 
 export interface SentMessage {
   channel: string;
@@ -166,7 +167,7 @@ export class SimWindow extends SimEmitter<WindowEvents> implements PlatformWindo
   send(channel: string, ...args: unknown[]): void {
     this.live();
     const message = { channel, args: structuredClone(args) };
-    this.sent.push(message);
+    pushCapped(this.sent, message);
     this.host.sentToPage(this, message);
   }
 
