@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { AppendBatcher } from './answers/append-batcher';
 import type { Generations } from './answers/generations';
 import type { Db } from './db/database';
 import type { EngineSet } from './engines/engine-set';
@@ -10,6 +11,7 @@ export interface GatewayContext {
   now: () => number;
   engines: EngineSet;
   generations: Generations;
+  appends: AppendBatcher;
   locales: LocaleTables;
   supportEmail: string;
   autoUpdate: boolean;

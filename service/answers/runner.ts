@@ -3,7 +3,8 @@ import type { Db } from '../db/database';
 import { clip } from '../engines/text-tools';
 import { EngineError, type AnswerTask, type Engine } from '../engines/types';
 import type { Generations } from './generations';
-import { appendContent, setMessageState, touchConversation } from './store';
+import type { AppendBatcher } from './append-batcher';
+import { setMessageState, touchConversation } from './store';
 
 /** Where the pieces of an answer go: the HTTP reply, which may already be gone. */
 export interface PieceSink {
@@ -24,6 +25,7 @@ export interface RunnerDeps {
   db: Db;
   now: () => number;
   generations: Generations;
+  appends: AppendBatcher;
   log: FastifyBaseLogger;
 }
 
@@ -76,7 +78,7 @@ export function startAnswer(deps: RunnerDeps, job: AnswerJob, sink: PieceSink): 
         const next = await Promise.race([iterator.next(), aborted]);
         if (next === ABORTED || next.done) break;
         if (!next.value) continue;
-        await appendContent(deps.db, job.messageRowId, next.value, deps.now());
+        await deps.appends.append(job.messageRowId, next.value);
         text += next.value;
         for (const piece of safePieces(next.value)) sink.write(piece);
       }

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { MessageStatus } from '../db/schema';
 
@@ -88,14 +87,6 @@ export async function insertMessage(
     .returning('id')
     .executeTakeFirst();
   return row?.id ?? null;
-}
-
-export async function appendContent(db: Db, rowId: number, piece: string, now: number): Promise<void> {
-  await db
-    .updateTable('messages')
-    .set({ content: sql<string>`content || ${piece}`, updated_at: now })
-    .where('id', '=', rowId)
-    .execute();
 }
 
 export async function setMessageState(

@@ -82,7 +82,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
     let controller: AbortController | null = null;
     const sink = openStream(reply, () => controller?.abort('client gone'));
     controller = startAnswer(
-      { db: ctx.db, now: ctx.now, generations: ctx.generations, log: reply.log },
+      { db: ctx.db, now: ctx.now, generations: ctx.generations, appends: ctx.appends, log: reply.log },
       job,
       sink,
     );

@@ -1,0 +1,202 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readPieces, startHarness } from '../testing/gateway-harness';
+import { createOpenAiEngine, parseSuggestions } from './openai';
+import { EngineError, type AnswerTask } from './types';
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>) => void;
+
+let handler: Handler;
+let seen: { headers: IncomingMessage['headers']; body: Record<string, unknown> }[];
+let baseUrl: string;
+const server = createServer((req, res) => {
+  let raw = '';
+  req.on('data', (c) => (raw += c));
+  req.on('end', () => {
+    const body = JSON.parse(raw || '{}') as Record<string, unknown>;
+    seen.push({ headers: req.headers, body });
+    handler(req, res, body);
+  });
+});
+
+beforeEach(async () => {
+  seen = [];
+  if (!server.listening) await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+});
+afterEach(() => server.closeAllConnections());
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const SECRET = 'sk-test-secret-123';
+const engine = () => createOpenAiEngine({ baseUrl, apiKey: SECRET, models: ['small', 'large'] });
+
+const task = (over: Partial<AnswerTask> = {}): AnswerTask => ({
+  instruction: 'Summarize the text.',
+  promptKey: 'summarize',
+  message: '',
+  select: 'Some text.',
+  hoverType: '',
+  responseLanguage: 'de',
+  history: [],
+  memories: null,
+  imageUrls: [],
+  model: 'large',
+  ...over,
+});
+
+const sse = (res: ServerResponse, events: string[], end = true) => {
+  res.writeHead(200, { 'content-type': 'text/event-stream' });
+  for (const e of events) res.write(`data: ${e}\n\n`);
+  if (end) res.end();
+};
+const delta = (content: string, finish: string | null = null) =>
+  JSON.stringify({ choices: [{ delta: { content }, finish_reason: finish }] });
+
+async function collect(iterable: AsyncIterable<string>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const piece of iterable) out.push(piece);
+  return out;
+}
+
+describe('openai engine', () => {
+  it('streams the deltas of an OpenAI-compatible endpoint', async () => {
+    handler = (_req, res) => sse(res, [delta('Hal'), delta('lo'), delta(' Welt', 'stop'), '[DONE]']);
+    const pieces = await collect(engine().answer(task(), new AbortController().signal));
+    expect(pieces).toEqual(['Hal', 'lo', ' Welt']);
+    const [{ headers, body }] = seen;
+    expect(headers.authorization).toBe(`Bearer ${SECRET}`);
+    expect(body).toMatchObject({ model: 'large', stream: true });
+    const messages = body.messages as { role: string; content: string }[];
+    expect(messages[0]).toMatchObject({ role: 'system', content: expect.stringContaining('German') });
+    expect(messages.at(-1)!.content).toContain('Some text.');
+  });
+
+  it('sends attached images as image parts', async () => {
+    handler = (_req, res) => sse(res, ['[DONE]']);
+    await collect(
+      engine().answer(task({ imageUrls: ['https://img.test/a.png'] }), new AbortController().signal),
+    );
+    const last = (seen[0].body.messages as { content: unknown }[]).at(-1)!.content;
+    expect(last).toEqual([
+      { type: 'text', text: expect.any(String) },
+      { type: 'image_url', image_url: { url: 'https://img.test/a.png' } },
+    ]);
+  });
+
+  it.each<[string, Handler, RegExp]>([
+    [
+      'an error status',
+      (_req, res) => {
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${SECRET}` } }));
+      },
+      /HTTP 401.*Incorrect API key provided: \*\*\*/,
+    ],
+    [
+      'a dropped connection',
+      (_req, res) => {
+        sse(res, [delta('partial')], false);
+        setImmediate(() => res.socket?.destroy());
+      },
+      /closed the connection/,
+    ],
+    [
+      'a stream that ends without finishing',
+      (_req, res) => sse(res, [delta('partial')]),
+      /closed the connection/,
+    ],
+    [
+      'an error event in the stream',
+      (_req, res) => sse(res, [JSON.stringify({ error: { message: 'overloaded' } })]),
+      /overloaded/,
+    ],
+  ])('reports %s as an engine error without the key', async (_name, h, message) => {
+    handler = h;
+    const error = await collect(engine().answer(task(), new AbortController().signal)).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(EngineError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toContain(SECRET);
+  });
+
+  it('reports an unreachable endpoint', async () => {
+    const offline = createOpenAiEngine({ baseUrl: 'http://127.0.0.1:1/v1', apiKey: SECRET, models: [] });
+    await expect(collect(offline.answer(task(), new AbortController().signal))).rejects.toThrow(
+      /could not be reached/,
+    );
+  });
+
+  it('ends quietly when the answer is aborted', async () => {
+    handler = (_req, res) => sse(res, [delta('one')], false);
+    const controller = new AbortController();
+    const pieces: string[] = [];
+    for await (const piece of engine().answer(task(), controller.signal)) {
+      pieces.push(piece);
+      controller.abort();
+    }
+    expect(pieces).toEqual(['one']);
+  });
+
+  it('asks for reply suggestions and reads them from the answer', async () => {
+    const list = [
+      { emoji: '👍', title: 'Yes', description: 'Sure, Friday works.' },
+      { emoji: '🤔', title: 'Maybe', description: 'Let me check.' },
+      { emoji: '🙅', title: 'No', description: 'Sorry, I cannot.' },
+    ];
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ choices: [{ message: { content: `Here:\n${JSON.stringify(list)}` } }] }));
+    };
+    const got = await engine().suggestReplies(
+      { text: 'Friday?', responseLanguage: '', model: '4' },
+      new AbortController().signal,
+    );
+    expect(got).toEqual(list);
+    expect(seen[0].body).toMatchObject({ model: 'small', stream: false });
+  });
+
+  it.each([
+    ['not JSON', 'no list here', 0],
+    ['records without texts', '[{"emoji":"x"},{"title":"t","description":"d"}]', 1],
+  ])('parses suggestions from %s', (_name, content, count) => {
+    expect(parseSuggestions(content)).toHaveLength(count);
+  });
+});
+
+describe('openai engine behind the gateway', () => {
+  it('streams its answer and turns its failure into the error envelope piece', async () => {
+    const h = await startHarness({
+      engine: 'openai',
+      openai: { baseUrl, apiKey: SECRET, models: ['small', 'large'] },
+    });
+    try {
+      const token = await h.device();
+      const config = await h.call<{ providers: Record<string, { models: { key: string }[] }> }>(
+        '/gpt/v1/gptIndex/config',
+        {},
+        token,
+      );
+      expect(Object.keys(config.data!.providers)).toEqual(['openai', 'offline']);
+      expect(JSON.stringify(config)).not.toContain(SECRET);
+
+      handler = (_req, res) => sse(res, [delta('Hi'), delta(' there', 'stop'), '[DONE]']);
+      const ok = await readPieces(
+        await h.stream('/gpt/v3/conv/start', { conversationId: 'c', id: 'm1', message: 'hey' }, token),
+      );
+      expect(ok.join('')).toBe('Hi there');
+
+      handler = (_req, res) => {
+        res.writeHead(500);
+        res.end('upstream broke');
+      };
+      const failed = await readPieces(
+        await h.stream('/gpt/v3/conv/start', { conversationId: 'c', id: 'm2', message: 'hey' }, token),
+      );
+      expect(JSON.parse(failed.join(''))).toEqual({ code: '-2', msg: expect.stringContaining('HTTP 500') });
+    } finally {
+      await h.close();
+    }
+  });
+});
