@@ -153,7 +153,7 @@ export interface IpcOptions {
 
 function senderFacts(event: IpcMainInvokeEvent): SenderFacts {
   const frame = event.senderFrame;
-  return { url: frame?.url, isMainFrame: frame !== null && frame === event.sender.mainFrame };
+  return { url: frame?.url, isMainFrame: frame !== null && frame.parent === null };
 }
 
 export function createIpcService(options: IpcOptions): IpcService {
