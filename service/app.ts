@@ -9,6 +9,7 @@ import type { GatewayContext } from './context';
 import { openDatabase } from './db/database';
 import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
 import type { Engine } from './engines/types';
+import { failed } from './http/envelope';
 import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
 import { loadLocaleTables } from './locales';
 import { registerAccountRoutes } from './routes/account';
@@ -95,6 +96,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerAnswerRoutes(app, ctx);
   registerLoginPages(app, ctx);
   registerStaticRoutes(app);
+
+  // Errors Fastify raises before a handler runs (a body over the limit, a body it cannot parse) still
+  // answer an envelope, so the client can show why.
+  app.setErrorHandler(async (error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const msg =
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? 'The request is too large.'
+        : status < 500
+          ? 'The request could not be read.'
+          : 'Something went wrong on the gateway. Please try again.';
+    return reply.code(200).send(failed('', status, msg));
+  });
 
   app.setNotFoundHandler(async (request, reply) =>
     reply

@@ -248,3 +248,21 @@ describe('QR sign-in', () => {
     expect(confirm.status).toBe(410);
   });
 });
+
+describe('bounds', () => {
+  it('answers an envelope for a field over its limit and for a body over the limit', async () => {
+    const token = await h.device();
+    const big = await h.call(
+      '/gpt/v1/gptIndex/updateUserSubject',
+      { id: 1, isDel: false, topic: 'x'.repeat(1024 * 1024 + 1) },
+      token,
+    );
+    expect(big).toMatchObject({ success: false, code: 413 });
+    expect(big.msg).toMatch(/too large/);
+    const huge = await h.raw(
+      '/gpt/v1/gptIndex/config',
+      new URLSearchParams({ pad: 'y'.repeat(13 * 1024 * 1024) }),
+    );
+    expect(await huge.json()).toMatchObject({ success: false, code: 413, msg: 'The request is too large.' });
+  });
+});
