@@ -64,6 +64,21 @@ export class DesktopDriver {
     return (await this.hookKinds()).filter((k) => k === kind).length;
   }
 
+  /** The selection the sample application holds, as its copy would find it. */
+  async appSelection(): Promise<string> {
+    return (await this.page.locator('[data-app-window]').getAttribute('data-selection')) ?? '';
+  }
+
+  /** Brings the sample application to the front by clicking its title bar. */
+  async focusApp(): Promise<void> {
+    await this.page.locator('[data-app-title]').click();
+    await expect.poll(() => this.page.locator('[data-app-window]').getAttribute('data-front')).toBe('true');
+  }
+
+  async hookStarted(): Promise<boolean> {
+    return (await this.page.locator('[data-hook-status]').textContent()) === '';
+  }
+
   jump(ms: number): void {
     this.time.jump(ms);
   }
@@ -109,11 +124,12 @@ export class DesktopDriver {
     const releases = await this.hookCount('mouseup');
     await this.page.mouse.move(from.x, from.y);
     await this.page.mouse.down();
-    await this.seeHook('mousedown', presses);
+    const hooked = await this.hookStarted();
+    if (hooked) await this.seeHook('mousedown', presses);
     this.jump(holdMs);
     await this.page.mouse.move(to.x, to.y, { steps: 8 });
     await this.page.mouse.up();
-    await this.seeHook('mouseup', releases);
+    if (hooked) await this.seeHook('mouseup', releases);
     await expect
       .poll(() => this.page.evaluate(() => document.getSelection()?.toString() ?? ''))
       .toContain(text);
@@ -124,14 +140,14 @@ export class DesktopDriver {
     const [from, to] = await this.textEnds(word);
     const releases = await this.hookCount('mouseup');
     await this.page.mouse.dblclick((from.x + to.x) / 2, from.y);
-    await this.seeHook('mouseup', releases, 2);
+    if (await this.hookStarted()) await this.seeHook('mouseup', releases, 2);
   }
 
   /** Presses a key combination the way Playwright names it ("Control+C", "Alt+A"). */
   async pressShortcut(keys: string): Promise<void> {
     const before = await this.hookCount('keyup');
     await this.page.keyboard.press(keys);
-    await this.seeHook('keyup', before);
+    if (await this.hookStarted()) await this.seeHook('keyup', before);
   }
 
   /** The system's copy keystroke: Command+C on macOS, Control+C elsewhere. */

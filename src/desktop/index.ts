@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { WebSocket } from 'ws';
 import { boot, type Shell } from '../main/index';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../main/platform/simulated/platform';
+import type { DisplaySpec } from '../main/platform/simulated/screen';
 import type { SimWindow } from '../main/platform/simulated/window';
 import { DEFAULT_WINDOWS } from '../main/window-manager/constants';
 import { BridgeHost } from './bridge-host';
@@ -23,6 +24,10 @@ export interface StartDesktopOptions {
   dataDir?: string;
   /** The shell's environment (TEST_DEVICE_ID and the like). */
   env?: Record<string, string | undefined>;
+  /** The monitors; default one 1920 × 1080 display at scale 1. */
+  displays?: DisplaySpec[];
+  /** Start with the shell's time standing still: only `clock.jump` moves it (browser tests). */
+  pausedClock?: boolean;
   /** Progress lines while starting (builds, addresses). */
   progress?: (line: string) => void;
 }
@@ -70,7 +75,14 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
   const gatewayUrl = gateway?.url ?? 'http://127.0.0.1:8790';
 
   const clock = new JumpClock();
-  const platform = createSimulatedPlatform({ os, clock, pageLoad: 'manual', env: shellEnv(options.env) });
+  if (options.pausedClock) clock.pause();
+  const platform = createSimulatedPlatform({
+    os,
+    clock,
+    pageLoad: 'manual',
+    env: shellEnv(options.env),
+    displays: options.displays,
+  });
   // The session asks for identifiers before boot has run; the window manager exists from then on.
   const shellRef: { current?: Shell } = {};
   const identifierOf = (window: SimWindow): string | undefined => {
@@ -128,7 +140,12 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
     throw error;
   }
 
-  const started = boot(platform, { staticFolder: clientDir });
+  const started = boot(platform, {
+    staticFolder: clientDir,
+    // The Windows selection observer starts by starting the hook; until it is part of the shell,
+    // the desktop starts the hook itself so that the page's input reaches the shell.
+    startSelectionObserver: () => platform.inputHook.start(),
+  });
   shellRef.current = started;
   platform.app.becomeReady();
   started.ready.catch((error: unknown) => platform.log.error('shell start failed', error));

@@ -64,4 +64,25 @@ describe('JumpClock', () => {
     vi.advanceTimersByTime(100);
     expect(fired).not.toHaveBeenCalled();
   });
+
+  it('stands still while paused, moves only by jumps, and runs on from where it stopped', () => {
+    const clock = new JumpClock();
+    const fired = vi.fn();
+    clock.setTimeout(fired, 1500);
+    clock.pause();
+    const stopped = clock.now();
+    vi.advanceTimersByTime(5000);
+    expect(clock.now()).toBe(stopped);
+    expect(fired).not.toHaveBeenCalled();
+    clock.jump(1499);
+    expect(fired).not.toHaveBeenCalled();
+    clock.jump(1);
+    expect(fired).toHaveBeenCalledOnce();
+    const later = vi.fn();
+    clock.setTimeout(later, 100);
+    clock.resume();
+    expect(clock.now()).toBe(stopped + 1500);
+    vi.advanceTimersByTime(100);
+    expect(later).toHaveBeenCalledOnce();
+  });
 });

@@ -16,12 +16,32 @@ interface Timer {
 export class JumpClock implements Clock {
   private offset = 0;
   private seq = 0;
+  /** While paused, the time at which it stopped. */
+  private frozen: number | undefined;
   private readonly timers = new Map<number, Timer>();
 
   constructor(private readonly realNow: () => number = Date.now) {}
 
   now(): number {
-    return this.realNow() + this.offset;
+    return this.frozen ?? this.realNow() + this.offset;
+  }
+
+  /** Stops time: only `jump` moves it until `resume`. */
+  pause(): void {
+    if (this.frozen !== undefined) return;
+    this.frozen = this.now();
+    for (const timer of this.timers.values()) clearTimeout(timer.real);
+  }
+
+  resume(): void {
+    if (this.frozen === undefined) return;
+    this.offset = this.frozen - this.realNow();
+    this.frozen = undefined;
+    for (const timer of this.timers.values()) this.arm(timer);
+  }
+
+  get paused(): boolean {
+    return this.frozen !== undefined;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
@@ -46,10 +66,10 @@ export class JumpClock implements Clock {
     for (;;) {
       const next = [...this.timers.values()].sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!next || next.due > target) break;
-      this.offset += Math.max(0, next.due - this.now());
+      this.advance(next.due - this.now());
       this.fire(next);
     }
-    this.offset += Math.max(0, target - this.now());
+    this.advance(target - this.now());
     for (const timer of this.timers.values()) this.arm(timer);
   }
 
@@ -61,6 +81,12 @@ export class JumpClock implements Clock {
   dispose(): void {
     for (const timer of this.timers.values()) clearTimeout(timer.real);
     this.timers.clear();
+  }
+
+  private advance(ms: number): void {
+    if (ms <= 0) return;
+    if (this.frozen !== undefined) this.frozen += ms;
+    else this.offset += ms;
   }
 
   private add(callback: () => void, ms: number, every: number): number {
@@ -80,6 +106,7 @@ export class JumpClock implements Clock {
 
   private arm(timer: Timer): void {
     clearTimeout(timer.real);
+    if (this.frozen !== undefined) return;
     timer.real = setTimeout(() => this.fire(timer), Math.max(0, timer.due - this.now()));
   }
 

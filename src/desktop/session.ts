@@ -5,7 +5,7 @@ import { SimForegroundApp } from '../main/platform/simulated/foreground-app';
 import type { SimulatedPlatform } from '../main/platform/simulated/platform';
 import type { SimTray } from '../main/platform/simulated/tray-menu';
 import { SimWindow } from '../main/platform/simulated/window';
-import { hookKeyCode } from './keycodes';
+import { hookKeyFromCode } from '../main/platform/simulated/dom-keys';
 import type { DesktopInput, DesktopState, DialogView, HookEventView, TrayView, WindowView } from './protocol';
 import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
 import { menuView, windowView } from './window-views';
@@ -158,7 +158,7 @@ export class DesktopSession {
         hands.wheel(input.rotation);
         return;
       case 'key': {
-        const code = hookKeyCode(input.code);
+        const code = hookKeyFromCode(input.code);
         if (!code) return;
         if (input.action === 'press') hands.keyDown(code);
         else hands.keyUp(code);

@@ -51,6 +51,8 @@ export class SampleAppView {
     if (text === this.lastSelection) return;
     this.lastSelection = text;
     this.send({ type: 'selection', text });
+    // Tools wait on this to know the application has the selection they made.
+    this.root.dataset.selection = text;
   }
 
   /** A double click on a cell edits it: only then does the spreadsheet show the text cursor. */

@@ -1,0 +1,77 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startDesktop, type RunningDesktop } from '../src/desktop';
+import type { DisplaySpec } from '../src/main/platform/simulated/screen';
+import { launchChromium } from './browser';
+import { DesktopDriver } from './desktop-driver';
+
+export interface OpenDesktop {
+  desktop: RunningDesktop;
+  browser: Browser;
+  page: Page;
+  /** The user's actions on the desktop page. */
+  user: DesktopDriver;
+  /** Saves a screenshot under test-results/ (and returns its path). */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OpenDesktopOptions {
+  os?: 'windows' | 'mac';
+  env?: Record<string, string | undefined>;
+  displays?: DisplaySpec[];
+  /** The shell's time stands still until the test jumps it. */
+  pausedClock?: boolean;
+}
+
+/**
+ * The whole program in this process — gateway on a free port with a throw-away data folder, the
+ * shell on the simulated platform, the desktop page's server — and the page open in Chromium.
+ */
+export async function openDesktop(options: OpenDesktopOptions = {}): Promise<OpenDesktop> {
+  const os = options.os ?? 'windows';
+  const dataDir = await mkdtemp(join(tmpdir(), 'kelo-e2e-'));
+  const desktop = await startDesktop({
+    port: 0,
+    os,
+    gateway: { port: 0, streamDelayMs: 0 },
+    dataDir,
+    env: options.env,
+    pausedClock: options.pausedClock,
+    displays: options.displays,
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    // Wide enough for the 1920-pixel display and the side panel at their natural size.
+    const page = await browser.newPage({ viewport: { width: 2300, height: 1120 } });
+    await page.goto(desktop.url);
+    await page.locator('body[data-connected="true"]').waitFor();
+    const user = new DesktopDriver(page, desktop.clock, os);
+    const opened = browser;
+    return {
+      desktop,
+      browser: opened,
+      page,
+      user,
+      async screenshot(name) {
+        await mkdir('test-results', { recursive: true });
+        const path = join('test-results', `${name}.png`);
+        await page.screenshot({ path });
+        return path;
+      },
+      async close() {
+        await opened.close();
+        await desktop.stop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await desktop.stop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

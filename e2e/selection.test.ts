@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDesktop, type OpenDesktop } from './harness';
+
+describe('selecting text in another application', () => {
+  let run: OpenDesktop;
+
+  beforeAll(async () => {
+    // A 1920 × 1080 monitor at 125 %: the hook reports physical pixels, windows use scaled ones.
+    run = await openDesktop({
+      os: 'windows',
+      displays: [{ bounds: { x: 0, y: 0, width: 1536, height: 864 }, scaleFactor: 1.25 }],
+    });
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it('reports the press and release of a selection drag through the input hook, in physical pixels', async () => {
+    const { user, desktop } = run;
+    await user.focusApp();
+    const before = await user.hookKinds();
+    await user.dragSelect('The tide was out when we reached the old harbour');
+
+    const after = (await user.hookKinds()).slice(before.length);
+    expect(after).toContain('mousedown');
+    expect(after).toContain('mouseup');
+    // A drag is no click.
+    expect(after.indexOf('mouseup')).toBeGreaterThan(after.indexOf('mousedown'));
+    const release = desktop.session
+      .state()
+      .hook.filter((e) => e.kind === 'mouseup')
+      .at(-1);
+    const cursor = desktop.platform.screen.getCursorScreenPoint();
+    const scale = desktop.platform.screen.getPrimaryDisplay().scaleFactor;
+    expect(release).toMatchObject({
+      button: 1,
+      x: Math.round(cursor.x * scale),
+      y: Math.round(cursor.y * scale),
+    });
+  });
+
+  it('fills the clipboard panel when the user presses the copy keystroke', async () => {
+    const { user, page } = run;
+    await user.copy();
+    await expect
+      .poll(() => user.clipboard.textContent())
+      .toBe('The tide was out when we reached the old harbour');
+    await page.screenshot({ path: '/tmp/desktop.png' });
+  });
+});

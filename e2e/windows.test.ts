@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_WINDOWS } from '../src/main/window-manager/constants';
+import { openDesktop, type OpenDesktop } from './harness';
+
+const OVERLAYS = DEFAULT_WINDOWS.filter((w) => w.identifier !== 'main').map((w) => w.identifier);
+
+describe('the shell starting on the desktop', () => {
+  let run: OpenDesktop;
+
+  beforeAll(async () => {
+    // Time stands still, so the route switch happens exactly when the test moves the clock.
+    run = await openDesktop({ os: 'windows', pausedClock: true });
+    // Every window's page has loaded in its iframe.
+    await run.desktop.shell.ready;
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  const frameHash = (identifier: string) =>
+    run.page.evaluate(
+      (id) =>
+        document.querySelector<HTMLIFrameElement>(`[data-window="${id}"] iframe`)?.contentWindow?.location
+          .hash,
+      identifier,
+    );
+
+  it('shows the main window at 1177 × 700, centred in the work area', async () => {
+    const main = run.user.window('main');
+    await expect.poll(() => main.getAttribute('data-visible')).toBe('true');
+    const area = run.desktop.platform.screen.getPrimaryDisplay().workArea;
+    const box = await main.evaluate((el) => {
+      const s = (el as HTMLElement).style;
+      return {
+        x: parseInt(s.left),
+        y: parseInt(s.top),
+        width: parseInt(s.width),
+        height: parseInt(s.height),
+      };
+    });
+    expect(box).toEqual({
+      x: area.x + Math.floor((area.width - 1177) / 2),
+      y: area.y + Math.floor((area.height - 700) / 2),
+      width: 1177,
+      height: 700,
+    });
+  });
+
+  it('creates the ten overlay windows hidden', async () => {
+    expect(OVERLAYS).toHaveLength(10);
+    for (const identifier of OVERLAYS) {
+      await expect.poll(() => run.user.window(identifier).getAttribute('data-visible')).toBe('false');
+    }
+  });
+
+  it("switches every window's fragment to its route 1500 ms after its page loaded", async () => {
+    for (const entry of DEFAULT_WINDOWS)
+      expect(await frameHash(entry.identifier)).not.toBe(`#${entry.route}`);
+    run.desktop.clock.jump(1500);
+    for (const entry of DEFAULT_WINDOWS) {
+      await expect.poll(() => frameHash(entry.identifier)).toBe(`#${entry.route}`);
+    }
+  });
+
+  it('gives each page the host facts, with a 32-hex-digit device id', async () => {
+    const info = await run.page.evaluate(async () => {
+      const win = document.querySelector<HTMLIFrameElement>('[data-window="selection-tooltip"] iframe')
+        ?.contentWindow as (Window & { vorletReady?: Promise<{ appInfo: Record<string, unknown> }> }) | null;
+      return (await win?.vorletReady)?.appInfo;
+    });
+    expect(info).toMatchObject({ isWindows: true, isMac: false, clientType: 'Windows', clientTypeCode: 1 });
+    expect(info?.deviceId).toMatch(/^[0-9a-f]{32}$/);
+    await run.page.screenshot({ path: '/tmp/desktop-windows.png' });
+  });
+});
