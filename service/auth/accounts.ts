@@ -6,6 +6,7 @@ export const CLAIM_LIFETIME_MS = 30 * 60 * 1000;
 /** A one-time code that lets the sign-in page move an anonymous device's records to the account. */
 export async function createClaim(db: Db, accountId: number, now: number): Promise<string> {
   const code = newSecret(18);
+  await db.deleteFrom('login_claims').where('expires_at', '<', now).execute();
   await db
     .insertInto('login_claims')
     .values({

@@ -266,3 +266,14 @@ describe('bounds', () => {
     expect(await huge.json()).toMatchObject({ success: false, code: 413, msg: 'The request is too large.' });
   });
 });
+
+describe('sign-in pages', () => {
+  it('shows what was typed back escaped, never as markup', async () => {
+    const evil = '"><script>alert(1)</script>@x.io';
+    const page = await postPage('/login/signIn', { email: evil, password: 'whatever12' });
+    const html = await page.text();
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('&quot;&gt;&lt;script&gt;');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+});

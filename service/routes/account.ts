@@ -73,6 +73,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
     const lgToken = newSecret(24);
     const time = String(now);
     await db
+      .deleteFrom('qr_logins')
+      .where('expires_at', '<', now - ctx.qrLifetimeMs)
+      .execute();
+    await db
       .insertInto('qr_logins')
       .values({
         lg_token: lgToken,
