@@ -66,9 +66,9 @@ export function outputLayout(root: string) {
 async function build(root: string): Promise<void> {
   const layout = outputLayout(root);
   const { build: viteBuild } = await import('vite');
-  // Pages load from files, so every asset address must be relative.
+  // The client's own settings, with every asset address relative: pages load from files.
   await viteBuild({
-    root,
+    configFile: join(root, 'vite.config.ts'),
     base: './',
     logLevel: 'warn',
     build: { outDir: layout.client, emptyOutDir: true },
@@ -110,24 +110,30 @@ async function build(root: string): Promise<void> {
   );
 }
 
-async function main(): Promise<number> {
+async function main(args: string[]): Promise<number> {
   const root = resolve(import.meta.dirname, '..');
+  // `--build-only` makes the program folder without starting it (packaging, or a machine without Electron).
+  const buildOnly = args.includes('--build-only');
   const electron = findElectron(root);
-  if (!electron.found) {
+  if (!electron.found && !buildOnly) {
     console.error(unavailableMessage(electron.reason));
     return 1;
   }
   console.log('building the client, the shell and the bridge script...');
   await build(root);
   const app = outputLayout(root).app;
+  if (buildOnly || !electron.found) {
+    console.log(`built ${app}`);
+    return 0;
+  }
   console.log(`starting Kelo on Electron (${electron.path})`);
-  const child = spawn(electron.path, [app, ...process.argv.slice(2)], { stdio: 'inherit', env: process.env });
+  const child = spawn(electron.path, [app, ...args], { stdio: 'inherit', env: process.env });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
   return new Promise((done) => child.on('exit', (code) => done(code ?? 1)));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().then(
+  main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
       console.error('npm run desktop failed:', error);
