@@ -1,0 +1,29 @@
+import hljs from 'highlight.js';
+import { escapeHtml } from './escape';
+
+/** The code block view: highlighted code breaks long lines anywhere, plain code keeps its lines. */
+export function codeBlockView(inner: string, highlighted: boolean, language = ''): string {
+  const codeClass = language ? ` class="language-${escapeHtml(language)}"` : '';
+  const blockClass = highlighted ? 'hljs code-block code-block--wrap' : 'hljs code-block';
+  return `<pre class="${blockClass}"><code${codeClass}>${inner}</code></pre>`;
+}
+
+export type Highlighter = (code: string, language: string) => string;
+
+/**
+ * Renders a fenced block: highlighted when the highlighter knows the named language, otherwise
+ * (no language, unknown language or a highlighter failure) escaped and unhighlighted.
+ */
+export function createHighlighter(log: Pick<Console, 'error'> = console): Highlighter {
+  return (code, language) => {
+    if (language && hljs.getLanguage(language)) {
+      try {
+        const { value } = hljs.highlight(code, { language, ignoreIllegals: true });
+        return codeBlockView(value, true, language);
+      } catch (error) {
+        log.error('highlight failed', language, error);
+      }
+    }
+    return codeBlockView(escapeHtml(code), false);
+  };
+}

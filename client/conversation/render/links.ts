@@ -1,0 +1,30 @@
+import type { Disposer } from '../../foundation/clock';
+import { getVorlet } from '../../foundation/bridge/vorlet';
+
+export type OpenInBrowser = (address: string) => void;
+
+/** The shell's open-in-browser request; nothing happens outside the shell. */
+export const shellOpenInBrowser: OpenInBrowser = (address) => {
+  const open = getVorlet()?.api.browser?.open;
+  if (typeof open !== 'function') return;
+  open(address).catch((error: unknown) => console.error('[link]', error));
+};
+
+const OPENABLE = /^(https?:|mailto:)/i;
+
+/**
+ * Makes every link inside `root` open in the default browser instead of navigating the page.
+ * Only web and mail addresses leave: answers are outside input.
+ */
+export function bindLinkClicks(root: HTMLElement, open: OpenInBrowser = shellOpenInBrowser): Disposer {
+  const onClick = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a');
+    if (!link || !root.contains(link)) return;
+    event.preventDefault();
+    const address = link.getAttribute('href')?.trim() ?? '';
+    if (OPENABLE.test(address)) open(address);
+  };
+  root.addEventListener('click', onClick);
+  return () => root.removeEventListener('click', onClick);
+}
