@@ -1,0 +1,263 @@
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../main/platform/simulated/clock';
+import { createSimulatedPlatform } from '../main/platform/simulated/platform';
+import type { SimWindow } from '../main/platform/simulated/window';
+import type { DesktopInput } from './protocol';
+import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
+import { DesktopSession } from './session';
+
+const CLIENT = join('/opt', 'kelo', 'dist', 'client');
+
+function setUp(os: 'windows' | 'mac' = 'windows', scaleFactor = 1.5) {
+  const clock = new FakeClock();
+  const platform = createSimulatedPlatform({
+    os,
+    clock,
+    pageLoad: 'manual',
+    displays: [{ bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor }],
+  });
+  const names = new Map<SimWindow, string>();
+  const session = new DesktopSession(platform, {
+    clientDir: CLIENT,
+    clientPath: '/client/',
+    identifierOf: (w) => names.get(w),
+  });
+  const apply = (...inputs: DesktopInput[]) => inputs.forEach((i) => session.apply(i));
+  const mouse = (
+    action: 'press' | 'release' | 'move',
+    x: number,
+    y: number,
+    cursor = 'text',
+  ): DesktopInput => ({
+    type: 'mouse',
+    action,
+    x,
+    y,
+    button: 1,
+    clicks: 1,
+    cursor,
+  });
+  const key = (
+    action: 'press' | 'release',
+    code: string,
+    mods: Partial<Record<'ctrl' | 'meta', boolean>> = {},
+  ) =>
+    ({
+      type: 'key',
+      action,
+      code,
+      ctrl: false,
+      alt: false,
+      shift: false,
+      meta: false,
+      ...mods,
+    }) as DesktopInput;
+  return { clock, platform, session, names, apply, mouse, key };
+}
+
+let current: ReturnType<typeof setUp> | undefined;
+afterEach(() => current?.session.dispose());
+
+describe('the sample application', () => {
+  it('runs in front at its place from the start, under the name that decides its selection rules', () => {
+    const { platform, session } = (current = setUp());
+    const state = session.state();
+    expect(state.app).toBe('notes');
+    expect(state.appInFront).toBe(true);
+    const app = platform.apps.front();
+    expect(app).toMatchObject({ name: 'Notes', pid: SAMPLE_APPS[0].pid });
+    expect(app?.bounds).toEqual(sampleAppBounds(platform.screen.getPrimaryDisplay().workArea));
+  });
+
+  it('switches to another application, one at a time', () => {
+    const { platform, session, apply } = (current = setUp());
+    apply({ type: 'app', key: 'sheet' });
+    expect(platform.apps.front()?.name).toBe('Tabula Excel');
+    expect(platform.apps.all().map((a) => a.name)).not.toContain('Notes');
+    expect(session.state().app).toBe('sheet');
+    apply({ type: 'app', key: 'nonsense' });
+    expect(session.state().app).toBe('sheet');
+  });
+});
+
+describe('user input', () => {
+  it('reaches the hook in physical pixels on Windows, with the cursor shape under the mouse', async () => {
+    const { platform, session, apply, mouse } = (current = setUp('windows', 1.5));
+    platform.inputHook.start();
+    apply(mouse('move', 100, 200), mouse('press', 100, 200, 'text'));
+    expect(await platform.selectionAccessibility.getFrontApplicationCursorType()).toBe('text');
+    apply(mouse('move', 300, 210), mouse('release', 300, 210, 'cell'));
+    expect(await platform.selectionAccessibility.getFrontApplicationCursorType()).toBe('cell');
+    await Promise.resolve();
+    const hook = session.state().hook.filter((e) => e.kind !== 'click');
+    expect(hook).toEqual([
+      expect.objectContaining({ kind: 'mousedown', x: 150, y: 300, button: 1 }),
+      expect.objectContaining({ kind: 'mouseup', x: 450, y: 315, button: 1 }),
+    ]);
+  });
+
+  it('reaches the hook in scaled points on macOS', () => {
+    const { platform, session, apply, mouse } = (current = setUp('mac', 2));
+    platform.inputHook.start();
+    apply(mouse('move', 100, 200), mouse('press', 100, 200));
+    expect(session.state().hook[0]).toMatchObject({ kind: 'mousedown', x: 100, y: 200 });
+  });
+
+  it('reports nothing while the shell has not started the hook', () => {
+    const { session, apply, mouse } = (current = setUp());
+    apply(mouse('press', 100, 200), mouse('release', 100, 200));
+    expect(session.state()).toMatchObject({ hook: [], hookStarted: false });
+  });
+
+  it.each([
+    ['windows' as const, { ctrl: true }, 'ControlLeft'],
+    ['mac' as const, { meta: true }, 'MetaLeft'],
+  ])('on %s the copy keystroke copies what the user selected', async (os, mods, modifier) => {
+    const { clock, platform, session, apply, key } = (current = setUp(os));
+    platform.clipboard.writeText('before');
+    apply({ type: 'selection', text: 'the old harbour' });
+    apply(key('press', modifier, mods), key('press', 'KeyC', mods), key('release', 'KeyC', mods));
+    apply(key('release', modifier));
+    await clock.advance(100);
+    expect(session.state().clipboard).toBe('the old harbour');
+  });
+
+  it('keeps the clipboard when nothing is selected', async () => {
+    const { clock, platform, session, apply, key } = (current = setUp());
+    platform.clipboard.writeText('before');
+    apply({ type: 'selection', text: '' });
+    apply(key('press', 'ControlLeft', { ctrl: true }), key('press', 'KeyC', { ctrl: true }));
+    await clock.advance(100);
+    expect(session.state().clipboard).toBe('before');
+  });
+
+  it('drops input it cannot apply and reports it', () => {
+    const reports: string[] = [];
+    const platform = createSimulatedPlatform({ clock: new FakeClock(), pageLoad: 'manual' });
+    const session = new DesktopSession(platform, {
+      clientDir: CLIENT,
+      clientPath: '/client/',
+      identifierOf: () => undefined,
+      report: (message) => reports.push(message),
+    });
+    session.apply({ type: 'mouse', action: 'press', x: Number.NaN, y: 1, button: 1, clicks: 1, cursor: '' });
+    session.apply({ type: 'tray-menu', path: ['Quit'] });
+    expect(reports).toEqual(['desktop input mouse dropped']);
+    session.dispose();
+  });
+});
+
+describe('windows and their pages', () => {
+  it('shows a window of the built client at a same-origin address that names the window', () => {
+    const { platform, session, names } = (current = setUp());
+    const main = platform.windows.create({ show: false });
+    names.set(main, 'main');
+    void main.loadFile(join(CLIENT, 'index.html'), { hash: '/main/home' });
+    expect(session.pageAddress(main)).toBe('/client/index.html?window=main#/main/home');
+    const other = platform.windows.create({ show: false });
+    void other.loadURL('file:///etc/passwd');
+    expect(session.pageAddress(other)).toBe('');
+    expect(session.windowFor('main')).toBe(main);
+    expect(session.windowFor(`window-${other.id}`)).toBe(other);
+    expect(session.windowFor('nothing')).toBeUndefined();
+  });
+
+  it('finishes a load only when the iframe loaded the page asked for', async () => {
+    const { platform, session, names, apply } = (current = setUp());
+    const w = platform.windows.create({ show: false });
+    names.set(w, 'memory');
+    const loaded = w.loadFile(join(CLIENT, 'index.html'));
+    apply({ type: 'loaded', id: w.id, url: '/client/other.html?window=memory' });
+    expect(w.isLoading()).toBe(true);
+    apply({ type: 'loaded', id: w.id, url: session.pageAddress(w) });
+    await loaded;
+    expect(w.isLoading()).toBe(false);
+  });
+
+  it('stacks windows and the application in one order, and lets the storage of the pages be read', async () => {
+    const { platform, session, names, apply } = (current = setUp());
+    const overlay = platform.windows.create({
+      alwaysOnTop: true,
+      frame: false,
+      transparent: true,
+      show: false,
+    });
+    names.set(overlay, 'selection-tooltip');
+    void overlay.loadFile(join(CLIENT, 'index.html'));
+    overlay.showInactive();
+    const state = session.state();
+    expect(state.windows).toEqual([
+      expect.objectContaining({ identifier: 'selection-tooltip', visible: true }),
+    ]);
+    expect(state.windows[0].z).toBeGreaterThan(state.appZ);
+    apply({ type: 'storage', entries: { COPILOT_ENABLED: '1' } });
+    expect(await overlay.readStorage('COPILOT_ENABLED')).toBe('1');
+    apply({ type: 'storage', entries: {} });
+    expect(await overlay.readStorage('COPILOT_ENABLED')).toBeNull();
+  });
+});
+
+describe('tray and dialogs', () => {
+  it('shows the tray menu and runs the item the user picks', () => {
+    const { platform, session, apply } = (current = setUp());
+    const picked: string[] = [];
+    const tray = platform.tray.create({ path: 'icon.png' });
+    tray.setToolTip('Kelo');
+    tray.setContextMenu([
+      { label: 'Highlight', submenu: [{ label: 'On', type: 'radio', click: () => picked.push('on') }] },
+      { label: 'Quit', click: () => picked.push('quit') },
+    ]);
+    expect(session.state().tray).toMatchObject({
+      present: true,
+      tooltip: 'Kelo',
+      menu: [{ label: 'Highlight' }, { label: 'Quit' }],
+    });
+    apply({ type: 'tray-menu', path: ['Highlight', 'On'] }, { type: 'tray-menu', path: ['Quit'] });
+    expect(picked).toEqual(['on', 'quit']);
+  });
+
+  it('answers a message box with the button the user pressed', async () => {
+    const { platform, session, apply } = (current = setUp());
+    const answer = platform.dialog.showMessageBox(null, {
+      message: 'Install now?',
+      buttons: ['Later', 'Install'],
+    });
+    const [dialog] = session.state().dialogs;
+    expect(dialog).toMatchObject({ kind: 'message', message: 'Install now?', buttons: ['Later', 'Install'] });
+    apply({ type: 'dialog', id: dialog.id, response: 1 });
+    expect((await answer).response).toBe(1);
+    expect(session.state().dialogs).toEqual([]);
+  });
+
+  it('saves to the suggested path or cancels a save dialog', async () => {
+    const { platform, session, apply } = (current = setUp());
+    const saved = platform.dialog.showSaveDialog(null, { defaultPath: '/home/user/notes.pdf' });
+    apply({
+      type: 'dialog',
+      id: session.state().dialogs[0].id,
+      response: 0,
+      filePath: '/home/user/notes.pdf',
+    });
+    expect(await saved).toEqual(
+      expect.objectContaining({ canceled: false, filePath: '/home/user/notes.pdf' }),
+    );
+    const cancelled = platform.dialog.showSaveDialog(null, { defaultPath: '/x.pdf' });
+    apply({ type: 'dialog', id: session.state().dialogs[0].id, response: 1 });
+    expect((await cancelled).canceled).toBe(true);
+  });
+});
+
+describe('change announcements', () => {
+  it('announces a burst of changes once', async () => {
+    const { platform, session } = (current = setUp());
+    let calls = 0;
+    session.onChange(() => calls++);
+    platform.clipboard.writeText('a');
+    platform.clipboard.writeText('b');
+    platform.log.info('app ready');
+    await Promise.resolve();
+    expect(calls).toBe(1);
+    expect(session.state().log.at(-1)).toBe('app ready');
+  });
+});
