@@ -277,3 +277,25 @@ describe('sign-in pages', () => {
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
   });
 });
+
+describe('password guessing', () => {
+  it('pauses sign-in for an address after repeated failures, until the window has passed', async () => {
+    await postPage('/login/signUp', {
+      email: 'ed@example.com',
+      password: 'the right one',
+      confirm: 'the right one',
+    });
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await postPage('/login/signIn', { email: 'ed@example.com', password: `guess ${i} xx` })).status,
+      ).toBe(400);
+    }
+    const blocked = await postPage('/login/signIn', { email: 'ed@example.com', password: 'the right one' });
+    expect(blocked.status).toBe(429);
+    expect(await blocked.text()).toContain('Too many attempts');
+    clock += 15 * 60 * 1000 + 1;
+    expect(
+      (await postPage('/login/signIn', { email: 'ed@example.com', password: 'the right one' })).status,
+    ).toBe(200);
+  });
+});

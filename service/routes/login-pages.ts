@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isClaimUsable, moveDeviceRecords, signIn, signUp, takeClaim } from '../auth/accounts';
+import {
+  isClaimUsable,
+  moveDeviceRecords,
+  normaliseEmail,
+  signIn,
+  signUp,
+  takeClaim,
+} from '../auth/accounts';
+import { AttemptLimiter, TOO_MANY_ATTEMPTS } from '../auth/attempts';
 import { issueToken } from '../auth/sessions';
 import type { GatewayContext } from '../context';
 import { PAGE_HEADERS } from '../pages/html';
@@ -17,6 +25,8 @@ function html(reply: FastifyReply, body: string, status = 200) {
 
 export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
+  const attempts = new AttemptLimiter(ctx.now);
+  const attemptKey = (ip: string, email: string) => `${ip}\u0000${normaliseEmail(email)}`;
 
   const show = (mode: SignInMode) => async (request: { params: unknown }, reply: FastifyReply) => {
     const claim = text(request.params, 'code');
@@ -31,31 +41,44 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
   app.get('/login/k/:code/signIn', show('signIn'));
   app.get('/login/k/:code/signUp', show('signUp'));
 
-  const submit = (mode: SignInMode) => async (request: { body: unknown }, reply: FastifyReply) => {
-    const email = text(request.body, 'email');
-    const password = text(request.body, 'password');
-    const claim = text(request.body, 'claim');
-    const now = ctx.now();
-    if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
-      return html(reply, signInPage({ mode, claim, email, error: 'The two passwords do not match.' }), 400);
-    }
-    const result =
-      mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
-    if (!result.ok) return html(reply, signInPage({ mode, claim, email, error: result.message }), 400);
-    const anonymous = await takeClaim(db, claim, now);
-    let serialNo = '';
-    if (anonymous !== null) {
-      await moveDeviceRecords(db, anonymous, result.accountId);
-      const device = await db
-        .selectFrom('accounts')
-        .select('serial_no')
-        .where('id', '=', anonymous)
-        .executeTakeFirst();
-      serialNo = device?.serial_no ?? '';
-    }
-    const token = await issueToken(db, result.accountId, serialNo, 'password', now);
-    return html(reply, returnToAppPage(token, result.email));
-  };
+  const submit =
+    (mode: SignInMode) => async (request: { body: unknown; ip: string }, reply: FastifyReply) => {
+      const email = text(request.body, 'email');
+      const key = attemptKey(request.ip, email);
+      if (attempts.blocked(key)) {
+        return html(
+          reply,
+          signInPage({ mode, claim: text(request.body, 'claim'), email, error: TOO_MANY_ATTEMPTS }),
+          429,
+        );
+      }
+      const password = text(request.body, 'password');
+      const claim = text(request.body, 'claim');
+      const now = ctx.now();
+      if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
+        return html(reply, signInPage({ mode, claim, email, error: 'The two passwords do not match.' }), 400);
+      }
+      const result =
+        mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
+      if (!result.ok) {
+        if (mode === 'signIn') attempts.fail(key);
+        return html(reply, signInPage({ mode, claim, email, error: result.message }), 400);
+      }
+      attempts.succeed(key);
+      const anonymous = await takeClaim(db, claim, now);
+      let serialNo = '';
+      if (anonymous !== null) {
+        await moveDeviceRecords(db, anonymous, result.accountId);
+        const device = await db
+          .selectFrom('accounts')
+          .select('serial_no')
+          .where('id', '=', anonymous)
+          .executeTakeFirst();
+        serialNo = device?.serial_no ?? '';
+      }
+      const token = await issueToken(db, result.accountId, serialNo, 'password', now);
+      return html(reply, returnToAppPage(token, result.email));
+    };
   app.post('/login/signIn', submit('signIn'));
   app.post('/login/signUp', submit('signUp'));
 
@@ -88,8 +111,15 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
         410,
       );
     }
+    const key = attemptKey(request.ip, email);
+    if (attempts.blocked(key))
+      return html(reply, qrConfirmPage({ lgToken, time, email, error: TOO_MANY_ATTEMPTS }), 429);
     const result = await signIn(db, email, text(request.body, 'password'));
-    if (!result.ok) return html(reply, qrConfirmPage({ lgToken, time, email, error: result.message }), 400);
+    if (!result.ok) {
+      attempts.fail(key);
+      return html(reply, qrConfirmPage({ lgToken, time, email, error: result.message }), 400);
+    }
+    attempts.succeed(key);
     await db
       .updateTable('qr_logins')
       .set({ confirmed_account_id: result.accountId })
