@@ -47,7 +47,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: electronOnly.filter((p) => !p.includes('*')), patterns: ['electron-log/*'] },
+        { paths: electronOnly.filter((p) => !p.includes('*')), patterns: ['electron/*', 'electron-log/*'] },
       ],
     },
   },
