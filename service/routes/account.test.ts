@@ -120,8 +120,15 @@ describe('browser sign-in', () => {
   it('signs up, hands the token back through a ziriri link and keeps what the device saved', async () => {
     const deviceToken = await h.device();
     await startAnswer(deviceToken, 'before-sign-in', 'm1');
-    const loginUrl = (await h.call<Config>('/gpt/v1/gptIndex/config', {}, deviceToken)).data!.setting
-      .loginUrl;
+    const device = (await h.call<Config & { accountId: number }>('/gpt/v1/gptIndex/config', {}, deviceToken))
+      .data!;
+    const loginUrl = device.setting.loginUrl;
+    const file = new SQLite(join(h.dataDir, 'gateway.sqlite'));
+    file
+      .prepare(
+        "insert into memories (account_id, title, content, created_at, updated_at) values (?, '', 'a note', 1, 1)",
+      )
+      .run(device.accountId);
 
     const form = await (await fetch(`${loginUrl}signUp`)).text();
     const claim = /name="claim" value="([^"]+)"/.exec(form)![1];
@@ -143,13 +150,17 @@ describe('browser sign-in', () => {
     expect(done.status).toBe(200);
     const token = tokenFromPage(await done.text());
 
-    const config = await h.call<Config>('/gpt/v1/gptIndex/config', {}, token);
+    const config = await h.call<Config & { accountId: number }>('/gpt/v1/gptIndex/config', {}, token);
     expect(config.data).toMatchObject({
       accountType: 1,
       connect: 1,
       email: 'ada@example.com',
       isScan: false,
     });
+    expect(file.prepare('select account_id from memories').all()).toEqual([
+      { account_id: config.data!.accountId },
+    ]);
+    file.close();
     const history = await h.call<{ subjectList: { convId: string }[] }>('/gpt/v3/conv/listByTag', {}, token);
     expect(history.data!.subjectList.map((c) => c.convId)).toEqual(['before-sign-in']);
 
