@@ -90,7 +90,8 @@ export class DesktopDriver {
 
   /** Viewport points of the first and the last character of `text` in the sample application. */
   private async textEnds(text: string): Promise<[Box, Box]> {
-    const ends = await this.sampleApp.evaluate((root, wanted) => {
+    // The whole window: its text, and its chrome such as an address bar.
+    const ends = await this.page.locator('[data-app-window] .app-body').evaluate((root, wanted) => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const at = (node.textContent ?? '').indexOf(wanted);
@@ -133,6 +134,12 @@ export class DesktopDriver {
     await expect
       .poll(() => this.page.evaluate(() => document.getSelection()?.toString() ?? ''))
       .toContain(text);
+  }
+
+  /** Rests the mouse on a piece of text of the sample application. */
+  async hover(text: string): Promise<void> {
+    const [from, to] = await this.textEnds(text);
+    await this.page.mouse.move((from.x + to.x) / 2, from.y, { steps: 2 });
   }
 
   /** Double-clicks a word of the sample application. */

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { beforeEach } from 'vitest';
 import { startDesktop, type RunningDesktop } from '../src/desktop';
 import type { DisplaySpec } from '../src/main/platform/simulated/screen';
 import { launchChromium } from './browser';
@@ -74,4 +75,16 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** Leaves a screenshot of the desktop page in test-results/ for every journey that fails. */
+export function screenshotOnFailure(current: () => OpenDesktop | undefined): void {
+  beforeEach((context) => {
+    context.onTestFailed(async () => {
+      const run = current();
+      const name = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+      if (run)
+        console.log('screenshot:', await run.screenshot(name).catch((error: unknown) => String(error)));
+    });
+  });
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDesktop, type OpenDesktop } from './harness';
+import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 
 describe('selecting text in another application', () => {
   let run: OpenDesktop;
+  screenshotOnFailure(() => run);
 
   beforeAll(async () => {
     // A 1920 × 1080 monitor at 125 %: the hook reports physical pixels, windows use scaled ones.

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_WINDOWS } from '../src/main/window-manager/constants';
-import { openDesktop, type OpenDesktop } from './harness';
+import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 
 const OVERLAYS = DEFAULT_WINDOWS.filter((w) => w.identifier !== 'main').map((w) => w.identifier);
 
 describe('the shell starting on the desktop', () => {
   let run: OpenDesktop;
+  screenshotOnFailure(() => run);
 
   beforeAll(async () => {
     // Time stands still, so the route switch happens exactly when the test moves the clock.

@@ -256,8 +256,13 @@ describe('change announcements', () => {
     platform.clipboard.writeText('a');
     platform.clipboard.writeText('b');
     platform.log.info('app ready');
+    platform.log.error('[ipc]', 'tray:createTray', new Error('no icon'));
     await Promise.resolve();
     expect(calls).toBe(1);
-    expect(session.state().log.at(-1)).toBe('app ready');
+    // An error's stack stays in the log file; the panel shows its first line.
+    expect(session.state().log.slice(-2)).toEqual([
+      'app ready',
+      expect.stringMatching(/^\[ipc\] tray:createTray Error: no icon …$/),
+    ]);
   });
 });

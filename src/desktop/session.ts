@@ -122,7 +122,7 @@ export class DesktopSession {
       display: { bounds: display.bounds, workArea: display.workArea, scaleFactor: display.scaleFactor },
       windows,
       clipboard: this.clipboardText(),
-      log: p.log.lines.slice(-LOG_LINES).map((line) => line.text),
+      log: p.log.lines.slice(-LOG_LINES).map((line) => firstLine(line.text)),
       tray: this.trayView(),
       dialogs: this.dialogViews(),
       hook: [...this.hook],
@@ -287,6 +287,12 @@ export class DesktopSession {
       for (const listener of [...this.listeners]) listener();
     });
   }
+}
+
+/** An entry with an error carries its stack; the panel shows the entry's first line. */
+function firstLine(text: string): string {
+  const end = text.indexOf('\n');
+  return end < 0 ? text : `${text.slice(0, end)} …`;
 }
 
 function sameDocument(a: string, b: string): boolean {

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
+
+// The selection rules depend on the application's name and on the cursor shape at the press and
+// the release; each sample application shows the shapes its kind of program shows.
+describe('the sample applications', () => {
+  let run: OpenDesktop;
+  screenshotOnFailure(() => run);
+
+  beforeAll(async () => {
+    run = await openDesktop({ os: 'windows' });
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  const front = () => run.desktop.platform.apps.front();
+  const cursor = () => run.desktop.platform.selectionAccessibility.getFrontApplicationCursorType();
+
+  it('notes: the text cursor over its text', async () => {
+    await run.user.focusApp();
+    await run.user.hover('sea wall as far as');
+    await expect.poll(cursor).toBe('text');
+    expect(front()?.name).toBe('Notes');
+  });
+
+  it('spreadsheet: the cell cursor over cells, the text cursor only in a cell being edited', async () => {
+    await run.user.switchApp('sheet');
+    expect(front()?.name.toLowerCase()).toContain('excel');
+    await run.user.hover('Online orders doubled');
+    await expect.poll(cursor).toBe('cross');
+    await run.user.doubleClickWord('Online orders doubled');
+    await run.user.hover('Online orders doubled');
+    await expect.poll(cursor).toBe('text');
+  });
+
+  it('web browser: text cursor over text, hand over a link, arrow over the address bar', async () => {
+    await run.user.switchApp('browser');
+    expect(front()?.name.toLowerCase()).toContain('chrome');
+    await run.user.hover('Slow reading asks');
+    await expect.poll(cursor).toBe('text');
+    await run.user.hover('Read the study');
+    await expect.poll(cursor).toBe('hand');
+    await run.user.hover('example.org/articles');
+    await expect.poll(cursor).toBe('arrow');
+    await run.page.screenshot({ path: '/tmp/desktop-browser.png' });
+  });
+});
