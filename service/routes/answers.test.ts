@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -211,6 +213,26 @@ describe('kept across a killed gateway', () => {
     expect(seen.data).toMatchObject({ message: 'saved as ', status: 2 });
     engine.release(10);
     await readPieces(response);
+  });
+
+  it('closing the gateway mid-answer ends the stream and keeps the text so far', async () => {
+    const engine = scriptedEngine(['kept ', 'lost'], { gated: true });
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelo-close-'));
+    try {
+      const first = await startHarness({ dataDir, engines: [engine] });
+      const token = await first.device();
+      engine.release(1);
+      const response = await first.stream('/gpt/v3/conv/start', chat(), token);
+      await engine.handedOut(1);
+      await first.close();
+      expect((await readPieces(response)).join('')).toBe('kept ');
+      h = await startHarness({ dataDir, engines: [engine] });
+      expect(await getChat(token)).toMatchObject({ message: 'kept ', status: 2 });
+    } finally {
+      await h?.close();
+      h = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
