@@ -162,13 +162,21 @@ export class DesktopDriver {
     await this.pressShortcut(this.os === 'mac' ? 'Meta+KeyC' : 'Control+KeyC');
   }
 
+  /** A left click on the tray icon (on macOS it opens the menu, elsewhere the program reacts). */
   async clickTray(): Promise<void> {
     await this.tray.click();
   }
 
-  /** Opens the tray menu and picks an entry by its label. */
-  async chooseTrayItem(label: string): Promise<void> {
-    await this.clickTray();
-    await this.page.locator(`[data-tray-menu] button[data-menu-item="${label}"]`).click();
+  /** A right click on the tray icon: the menu opens on every system. */
+  async openTrayMenu(): Promise<void> {
+    await this.tray.click({ button: 'right' });
+    await this.page.locator('[data-tray-menu]:not([hidden])').waitFor();
+  }
+
+  /** Opens the tray menu and picks an entry by its label path ("Highlight", "On"). */
+  async chooseTrayItem(...labels: string[]): Promise<void> {
+    await this.openTrayMenu();
+    const menu = this.page.locator('[data-tray-menu]');
+    await menu.locator(`button[data-menu-path="${labels.join(' > ')}"]`).click();
   }
 }

@@ -44,6 +44,8 @@ export interface TrayView {
   tooltip: string;
   icon: string;
   menu: MenuItemView[];
+  /** The context menu is open on screen. */
+  menuOpen: boolean;
 }
 
 export interface DialogView {
@@ -127,6 +129,8 @@ export type DesktopInput =
   | { type: 'app'; key: string }
   | { type: 'tray-click'; button: 'left' | 'right' }
   | { type: 'tray-menu'; path: string[] }
+  /** A click elsewhere closes the open tray menu. */
+  | { type: 'tray-dismiss' }
   | { type: 'dialog'; id: number; response: number; filePath?: string }
   /** A window's page has finished loading in its iframe. */
   | { type: 'loaded'; id: number; url: string }

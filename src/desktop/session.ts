@@ -179,6 +179,14 @@ export class DesktopSession {
       case 'tray-menu':
         this.tray()?.clickItem(...input.path);
         return;
+      case 'tray-dismiss': {
+        const tray = this.tray();
+        if (tray?.menuOpen) {
+          tray.menuOpen = false;
+          this.changed();
+        }
+        return;
+      }
       case 'dialog':
         this.answerDialog(input.id, input.response, input.filePath);
         return;
@@ -227,8 +235,14 @@ export class DesktopSession {
 
   private trayView(): TrayView {
     const tray = this.tray();
-    if (!tray) return { present: false, tooltip: '', icon: '', menu: [] };
-    return { present: true, tooltip: tray.toolTip, icon: '', menu: menuView(tray.menu) };
+    if (!tray) return { present: false, tooltip: '', icon: '', menu: [], menuOpen: false };
+    return {
+      present: true,
+      tooltip: tray.toolTip,
+      icon: '',
+      menu: menuView(tray.menu),
+      menuOpen: tray.menuOpen,
+    };
   }
 
   private dialogViews(): DialogView[] {

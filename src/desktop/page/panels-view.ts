@@ -71,24 +71,22 @@ export function renderApps(state: DesktopState, send: Send): void {
   }
 }
 
+/** The tray icon and its menu; whether the menu is open is the platform's call (it differs per system). */
 export class TrayView {
-  private open = false;
   private menuJson = '';
+  private open = false;
 
   constructor(private readonly send: Send) {
-    el('tray-icon').addEventListener('click', () => {
-      send({ type: 'tray-click', button: 'left' });
-      this.toggle(!this.open);
-    });
+    el('tray-icon').addEventListener('click', () => send({ type: 'tray-click', button: 'left' }));
     el('tray-icon').addEventListener('contextmenu', (event) => {
       event.preventDefault();
       send({ type: 'tray-click', button: 'right' });
-      this.toggle(true);
     });
     document.addEventListener('mousedown', (event) => {
       const target = event.target as Node;
-      if (this.open && !el('tray-menu').contains(target) && !el('tray-icon').contains(target))
-        this.toggle(false);
+      if (this.open && !el('tray-menu').contains(target) && !el('tray-icon').contains(target)) {
+        send({ type: 'tray-dismiss' });
+      }
     });
   }
 
@@ -97,16 +95,12 @@ export class TrayView {
     icon.hidden = !state.tray.present;
     icon.title = state.tray.tooltip;
     icon.style.backgroundImage = state.tray.icon ? `url("${state.tray.icon}")` : '';
-    if (!state.tray.present) this.toggle(false);
     const json = JSON.stringify(state.tray.menu);
     if (json !== this.menuJson) {
       this.menuJson = json;
       el('tray-menu').replaceChildren(...this.items(state.tray.menu, []));
     }
-  }
-
-  private toggle(open: boolean): void {
-    this.open = open && el('tray-menu').childElementCount > 0;
+    this.open = state.tray.present && state.tray.menuOpen;
     el('tray-menu').hidden = !this.open;
   }
 
@@ -123,16 +117,14 @@ export class TrayView {
       mark.textContent = item.checked ? '✓' : item.type === 'submenu' ? '›' : '';
       b.append(label, mark);
       const here = [...path, item.label];
+      b.dataset.menuPath = here.join(' > ');
       if (item.type === 'submenu') {
         const sub = document.createElement('div');
         sub.className = 'submenu';
         sub.append(...this.items(item.submenu, here));
         return [b, sub];
       }
-      b.addEventListener('click', () => {
-        this.toggle(false);
-        this.send({ type: 'tray-menu', path: here });
-      });
+      b.addEventListener('click', () => this.send({ type: 'tray-menu', path: here }));
       return [b];
     });
   }
