@@ -73,4 +73,40 @@ describe('the shell starting on the desktop', () => {
     expect(info?.deviceId).toMatch(/^[0-9a-f]{32}$/);
     await run.page.screenshot({ path: '/tmp/desktop-windows.png' });
   });
+
+  it('lets clicks pass through a window that asks so, and still hands its page the mouse moves', async () => {
+    const button = run.desktop.shell.windowManager?.getWindowByIdentifier('ask-ai-float-button');
+    if (!button) throw new Error('no floating button window');
+    button.setPosition(40, 300);
+    button.showInactive();
+    button.setIgnoreMouseEvents(true, { forward: true });
+    const frame = run.user.window('ask-ai-float-button');
+    await expect.poll(() => frame.getAttribute('data-visible')).toBe('true');
+    await frame.evaluate((el) => {
+      const win = el.querySelector('iframe')!.contentWindow as Window & { moves?: number };
+      win.moves = 0;
+      win.addEventListener('mousemove', () => (win.moves = (win.moves ?? 0) + 1));
+    });
+    const moves = () =>
+      frame.evaluate(
+        (el) => (el.querySelector('iframe')!.contentWindow as Window & { moves?: number }).moves,
+      );
+    const box = (await frame.boundingBox())!;
+    await run.page.mouse.move(box.x + 10, box.y + 10);
+    await run.page.mouse.move(box.x + 30, box.y + 30, { steps: 3 });
+    await expect.poll(moves).toBeGreaterThan(0);
+    // The click lands on what lies below: the sample application.
+    await run.page.evaluate(() => {
+      const app = document.querySelector<HTMLElement>('[data-app-window]')!;
+      app.addEventListener(
+        'click',
+        () => (app.dataset.clicked = String(Number(app.dataset.clicked ?? 0) + 1)),
+      );
+    });
+    await run.page.mouse.click(box.x + 35, box.y + 35);
+    expect(await run.page.locator('[data-app-window]').getAttribute('data-clicked')).toBe('1');
+    await expect.poll(() => run.desktop.platform.apps.front()?.name).toBe('Notes');
+    button.setIgnoreMouseEvents(false);
+    button.hide();
+  });
 });

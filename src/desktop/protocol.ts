@@ -22,6 +22,8 @@ export interface WindowView {
   minimized: boolean;
   opacity: number;
   ignoreMouse: boolean;
+  /** While passing clicks through, the page still hears the mouse moving over it. */
+  forwardMouse: boolean;
   frameless: boolean;
   transparent: boolean;
   alwaysOnTop: boolean;

@@ -46,6 +46,7 @@ export function windowView(
     minimized: window.isMinimized(),
     opacity: window.getOpacity(),
     ignoreMouse: window.ignoreMouse.ignore,
+    forwardMouse: window.ignoreMouse.ignore && window.ignoreMouse.forward,
     frameless,
     transparent: !!options.transparent,
     alwaysOnTop: window.isAlwaysOnTop(),

@@ -1,5 +1,6 @@
 import type { DesktopState } from '../protocol';
 import { connectDesktop } from './channel';
+import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
 import { TrayView, renderApps, renderClipboard, renderDialogs, renderHook, renderLog } from './panels-view';
 import { SampleAppView } from './sample-app-view';
@@ -41,6 +42,15 @@ addEventListener('storage', sendStorage);
 sendStorage();
 
 captureMouse(screen.element, send, (e) => screen.toDesktop(e.clientX, e.clientY));
+
+const forwarder = new MoveForwarder(
+  (id) => windows.iframe(id),
+  () => state?.windows ?? [],
+);
+screen.element.addEventListener('mousemove', (e) => {
+  const { x, y } = screen.toDesktop(e.clientX, e.clientY);
+  forwarder.move(x, y);
+});
 captureKeys(window, send);
 
 function render(next: DesktopState): void {

@@ -18,6 +18,10 @@ export class WindowsView {
     private readonly onFrameLoad: (iframe: HTMLIFrameElement, windowId: number, url: string) => void,
   ) {}
 
+  iframe(windowId: number): HTMLIFrameElement | undefined {
+    return this.frames.get(windowId)?.iframe;
+  }
+
   update(windows: WindowView[]): void {
     const seen = new Set<number>();
     for (const view of windows) {
