@@ -134,6 +134,8 @@ export type DesktopInput =
   /** A click elsewhere closes the open tray menu. */
   | { type: 'tray-dismiss' }
   | { type: 'dialog'; id: number; response: number; filePath?: string }
+  /** The user drags a window by the title bar the desktop draws for it. */
+  | { type: 'window-drag'; id: number; dx: number; dy: number }
   /** A window's page has finished loading in its iframe. */
   | { type: 'loaded'; id: number; url: string }
   /** The pages' local storage (one origin for all of them), whole, after every change. */

@@ -198,6 +198,27 @@ describe('windows and their pages', () => {
   });
 });
 
+describe('window moves and opened addresses', () => {
+  it('moves a window dragged by its title bar, with the notifications of a user drag', () => {
+    const { platform, apply } = (current = setUp());
+    const w = platform.windows.create({ x: 100, y: 100, width: 400, height: 300 });
+    const moved: string[] = [];
+    w.on('will-move', () => moved.push('will-move'));
+    w.on('moved', () => moved.push('moved'));
+    apply({ type: 'window-drag', id: w.id, dx: 30, dy: -20 });
+    expect(w.getBounds()).toMatchObject({ x: 130, y: 80 });
+    expect(moved).toEqual(['will-move', 'moved']);
+  });
+
+  it('hands the addresses the shell opens to the page', async () => {
+    const { platform, session } = (current = setUp());
+    const opened: string[] = [];
+    session.onOpenExternal((url) => opened.push(url));
+    await platform.shell.openExternal('https://example.org/help');
+    expect(opened).toEqual(['https://example.org/help']);
+  });
+});
+
 describe('tray and dialogs', () => {
   it('shows the tray menu and runs the item the user picks', () => {
     const { platform, session, apply } = (current = setUp());

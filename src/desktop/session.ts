@@ -190,6 +190,12 @@ export class DesktopSession {
       case 'dialog':
         this.answerDialog(input.id, input.response, input.filePath);
         return;
+      case 'window-drag': {
+        const window = this.platform.windows.fromId(input.id);
+        if (window && Number.isFinite(input.dx) && Number.isFinite(input.dy))
+          window.dragBy(input.dx, input.dy);
+        return;
+      }
       case 'loaded': {
         const window = this.platform.windows.fromId(input.id);
         // Only the load the shell asked for counts; a stale iframe finishing late does not.

@@ -17,17 +17,22 @@ const app = new SampleAppView(byId('app-window'), byId('app-title'), byId('app-b
 const tray = new TrayView(send);
 
 // The hook is global: it also sees the mouse inside Kelo's own windows, at their place on the screen.
-const windows = new WindowsView(byId('windows'), screen, (iframe, windowId, url) => {
-  send({ type: 'loaded', id: windowId, url });
-  const win = iframe.contentWindow;
-  if (!win) return;
-  const offset = () => state?.windows.find((w) => w.id === windowId)?.bounds ?? { x: 0, y: 0 };
-  captureMouse(win, send, (e) => ({
-    x: Math.round(offset().x + e.clientX),
-    y: Math.round(offset().y + e.clientY),
-  }));
-  captureKeys(win, send);
-});
+const windows = new WindowsView(
+  byId('windows'),
+  screen,
+  (iframe, windowId, url) => {
+    send({ type: 'loaded', id: windowId, url });
+    const win = iframe.contentWindow;
+    if (!win) return;
+    const offset = () => state?.windows.find((w) => w.id === windowId)?.bounds ?? { x: 0, y: 0 };
+    captureMouse(win, send, (e) => ({
+      x: Math.round(offset().x + e.clientX),
+      y: Math.round(offset().y + e.clientY),
+    }));
+    captureKeys(win, send);
+  },
+  (id, dx, dy) => send({ type: 'window-drag', id, dx: dx / screen.scale, dy: dy / screen.scale }),
+);
 
 // The pages share this page's origin and so its local storage; the shell reads it through the platform.
 const sendStorage = () => {

@@ -12,6 +12,11 @@ export class Screen {
     addEventListener('resize', () => this.layout());
   }
 
+  /** How much the screen is shrunk to fit the page (1 = natural size). */
+  get scale(): number {
+    return this.zoom;
+  }
+
   update(display: DisplayView): void {
     const before = JSON.stringify(this.display);
     this.display = display;

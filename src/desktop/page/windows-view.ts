@@ -6,6 +6,7 @@ interface Frame {
   title: HTMLDivElement;
   iframe: HTMLIFrameElement;
   url: string;
+  focused: boolean;
 }
 
 /** Keeps one framed iframe per platform window, at its bounds and in its stacking place. */
@@ -16,6 +17,7 @@ export class WindowsView {
     private readonly container: HTMLElement,
     private readonly screen: Screen,
     private readonly onFrameLoad: (iframe: HTMLIFrameElement, windowId: number, url: string) => void,
+    private readonly onTitleDrag: (windowId: number, dx: number, dy: number) => void = () => {},
   ) {}
 
   iframe(windowId: number): HTMLIFrameElement | undefined {
@@ -47,7 +49,20 @@ export class WindowsView {
     iframe.addEventListener('load', () => this.onFrameLoad(iframe, view.id, frame.url));
     root.append(title, iframe);
     this.container.append(root);
-    const frame: Frame = { root, title, iframe, url: '' };
+    const frame: Frame = { root, title, iframe, url: '', focused: false };
+    title.addEventListener('mousedown', (down) => {
+      let last = { x: down.clientX, y: down.clientY };
+      const move = (e: MouseEvent) => {
+        this.onTitleDrag(view.id, e.clientX - last.x, e.clientY - last.y);
+        last = { x: e.clientX, y: e.clientY };
+      };
+      const up = () => {
+        removeEventListener('mousemove', move);
+        removeEventListener('mouseup', up);
+      };
+      addEventListener('mousemove', move);
+      addEventListener('mouseup', up);
+    });
     this.frames.set(view.id, frame);
     return frame;
   }
@@ -69,6 +84,9 @@ export class WindowsView {
     root.style.pointerEvents = view.ignoreMouse ? 'none' : '';
     root.style.background = view.transparent ? 'transparent' : view.backgroundColor || '#ffffff';
     if (view.url && view.url !== frame.url) this.navigate(frame, view.url);
+    // A window the shell focuses takes the keyboard, as the system would give it.
+    if (view.focused && !frame.focused) frame.iframe.contentWindow?.focus();
+    frame.focused = view.focused;
   }
 
   /** A change of the fragment alone is a same-page navigation: the page keeps its state. */
