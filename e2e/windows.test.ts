@@ -109,4 +109,14 @@ describe('the shell starting on the desktop', () => {
     button.setIgnoreMouseEvents(false);
     button.hide();
   });
+
+  it('moves the windows to a second desktop tab, and the first one says so', async () => {
+    const second = await run.browser.newPage({ viewport: { width: 2300, height: 1120 } });
+    await second.goto(run.desktop.url);
+    await second.locator('[data-window="main"] iframe').waitFor({ state: 'attached' });
+    await run.page.locator('body[data-superseded]').waitFor();
+    expect(await run.page.locator('[data-window]').count()).toBe(0);
+    expect(await run.page.getByText('open in another tab').isVisible()).toBe(true);
+    await second.close();
+  });
 });

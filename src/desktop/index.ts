@@ -120,6 +120,12 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       extra: async (path) =>
         path === '/bridge.js' ? { body: bridgeScript, type: 'text/javascript; charset=utf-8' } : undefined,
       onDesktopSocket: (socket) => {
+        // One desktop page at a time: two would run every window's page twice.
+        for (const older of desktops) {
+          older.send(JSON.stringify({ type: 'superseded' } satisfies DesktopOutput));
+          older.close(1000, 'superseded');
+        }
+        desktops.clear();
         desktops.add(socket);
         socket.on('close', () => desktops.delete(socket));
         socket.on('message', (data) => {

@@ -144,6 +144,8 @@ export type DesktopInput =
 export type DesktopOutput =
   | { type: 'state'; state: DesktopState }
   /** The shell opened an address in the default browser. */
-  | { type: 'open'; url: string };
+  | { type: 'open'; url: string }
+  /** The desktop was opened in another tab, which now holds the windows' pages. */
+  | { type: 'superseded' };
 
 export const DESKTOP_CHANNEL_PATH = '/desktop-channel';

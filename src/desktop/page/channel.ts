@@ -5,7 +5,10 @@ export interface DesktopChannel {
 }
 
 /** Connects to the desktop server; input sent before the socket opens waits for it. */
-export function connectDesktop(onState: (state: DesktopState) => void): DesktopChannel {
+export function connectDesktop(
+  onState: (state: DesktopState) => void,
+  onSuperseded: () => void = () => {},
+): DesktopChannel {
   const url = new URL(DESKTOP_CHANNEL_PATH, location.href);
   url.protocol = location.protocol === 'https:' ? 'wss:' : 'ws:';
   let socket: WebSocket;
@@ -20,6 +23,7 @@ export function connectDesktop(onState: (state: DesktopState) => void): DesktopC
     socket.addEventListener('message', (event) => {
       const message = JSON.parse(String(event.data)) as DesktopOutput;
       if (message.type === 'state') onState(message.state);
+      else if (message.type === 'superseded') onSuperseded();
       else if (message.type === 'open' && /^(https?|mailto):/i.test(message.url)) {
         window.open(message.url, '_blank', 'noopener');
       }

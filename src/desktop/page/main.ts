@@ -10,7 +10,11 @@ import { WindowsView } from './windows-view';
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 let state: DesktopState | undefined;
-const channel = connectDesktop(render);
+const channel = connectDesktop(render, () => {
+  // Another tab has the desktop now; this one lets go of the windows' pages.
+  byId('windows').replaceChildren();
+  document.body.dataset.superseded = 'true';
+});
 const send = channel.send;
 const screen = new Screen(byId('screen'), document.querySelector('.screen-holder') as HTMLElement);
 const app = new SampleAppView(byId('app-window'), byId('app-title'), byId('app-body'), screen, send);
@@ -59,6 +63,7 @@ screen.element.addEventListener('mousemove', (e) => {
 captureKeys(window, send);
 
 function render(next: DesktopState): void {
+  if (document.body.dataset.superseded) return;
   state = next;
   document.body.dataset.os = next.os;
   document.body.dataset.connected = 'true';
