@@ -4,7 +4,7 @@ import { LOCALE, LOCALE_MESSAGES } from '../storage/keys';
 import { storage } from '../storage/storage';
 import { useGlobalStore } from '../stores/global';
 import { fail, installFakeBridge, installFakeGateway, ok } from '../testing/fakes';
-import { createKeloI18n, installTable, translate } from './i18n';
+import { createKeloI18n, i18n as pageI18n, installTable, translate } from './i18n';
 import { environmentLanguage, interfaceLanguage, isSupported, languageBase } from './language-tags';
 import { answerLanguageList, LANGUAGE_LIST } from './languages';
 import { switchLanguage } from './switch-language';
@@ -71,6 +71,16 @@ describe('language lists', () => {
     expect(choices).toHaveLength(103);
     expect(choices[0]).toEqual({ c: '', n: 'Auto' });
   });
+
+  it('names "Auto" in the current interface language each time the list is built', () => {
+    expect(answerLanguageList()[0]).toEqual({ c: '', n: 'Auto' });
+    installTable('de', german);
+    try {
+      expect(answerLanguageList()[0]).toEqual({ c: '', n: 'Automatisch' });
+    } finally {
+      pageI18n.global.locale.value = 'en';
+    }
+  });
 });
 
 describe('translate', () => {
@@ -115,5 +125,25 @@ describe('switchLanguage', () => {
     expect(i18n.global.locale.value).toBe('en');
     expect(storage.getItem(LOCALE)).toBe('fr');
     expect(storage.getItem(LOCALE_MESSAGES)).toBeNull();
+  });
+
+  it('lets the newest of two quick switches win when the older table arrives last', async () => {
+    const french = { common: { loading: 'Chargement...' } };
+    const pending: Record<string, (envelope: unknown) => void> = {};
+    installFakeGateway({
+      [LANGUAGE]: ({ fields }) => new Promise((resolve) => (pending[fields.locale] = resolve)),
+    });
+    const i18n = createKeloI18n();
+    const first = switchLanguage('de', false, i18n);
+    const second = switchLanguage('fr', false, i18n);
+    expect(Object.keys(pending)).toEqual(['de', 'fr']);
+    pending.fr(ok({ localeJson: JSON.stringify(french) }));
+    await expect(second).resolves.toBe(true);
+    pending.de(ok({ localeJson: JSON.stringify(german) }));
+    await expect(first).resolves.toBe(false);
+    expect(i18n.global.locale.value).toBe('fr');
+    expect(storage.getItem(LOCALE)).toBe('fr');
+    expect(storage.getItem(LOCALE_MESSAGES)).toEqual(french);
+    expect(useGlobalStore().locale).toBe('fr');
   });
 });

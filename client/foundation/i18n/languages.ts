@@ -1,3 +1,5 @@
+import { translate } from './i18n';
+
 export interface Language {
   /** Language code. */
   c: string;
@@ -111,6 +113,6 @@ export const LANGUAGE_LIST: readonly Language[] = [
 ];
 
 /** The language list with "Auto" (code "") in front; build it when a selector opens so "Auto" is current. */
-export function answerLanguageList(autoText: string): Language[] {
+export function answerLanguageList(autoText: string = translate('chat.auto')): Language[] {
   return [{ c: '', n: autoText }, ...LANGUAGE_LIST];
 }

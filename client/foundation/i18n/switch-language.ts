@@ -5,6 +5,9 @@ import { storage } from '../storage/storage';
 import { useGlobalStore } from '../stores/global';
 import { i18n, installTable, isMessageTable, type KeloI18n } from './i18n';
 
+/** The newest switch of each page's tables; an older one whose reply comes late must not undo it. */
+const latestSwitch = new WeakMap<KeloI18n, number>();
+
 /**
  * Makes `code` the interface language: stored at once, its table fetched from the service and shared with
  * the other windows. On failure the current table stays while `LOCALE` already names the new language.
@@ -14,6 +17,8 @@ export async function switchLanguage(
   loading = true,
   target: KeloI18n = i18n,
 ): Promise<boolean> {
+  const ticket = (latestSwitch.get(target) ?? 0) + 1;
+  latestSwitch.set(target, ticket);
   try {
     storage.setItem(LOCALE, code);
     useGlobalStore().setLocale(code);
@@ -23,6 +28,10 @@ export async function switchLanguage(
       { loading },
     );
     if (reply?.success !== true) return false;
+    if (latestSwitch.get(target) !== ticket) {
+      console.log('switchLanguage superseded', code);
+      return false;
+    }
     const text = reply.data?.localeJson;
     if (typeof text !== 'string') throw new Error(`no message table for ${code}`);
     const table: unknown = JSON.parse(text);

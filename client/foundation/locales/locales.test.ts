@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_LIST } from '../i18n/languages';
 
@@ -16,10 +18,53 @@ function keysOf(table: Record<string, Record<string, unknown>>): string[] {
     .sort();
 }
 
+/** Keys that client code looks up literally: `t('group.key')`, `$t(...)`, `translate(...)`. */
+function keysUsedByClient(folder: string): Map<string, string> {
+  const used = new Map<string, string>();
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'node_modules')
+        for (const [key, file] of keysUsedByClient(path)) used.set(key, file);
+      continue;
+    }
+    if (!/\.(ts|vue)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue;
+    const source = readFileSync(path, 'utf8');
+    for (const match of source.matchAll(
+      /(?<![\w.])(?:\$t|t|te|translate)\(\s*['"`]([A-Za-z]+\.[A-Za-z0-9_]+)['"`]/g,
+    )) {
+      used.set(match[1], path);
+    }
+  }
+  return used;
+}
+
 describe('message tables', () => {
-  it('English has 254 keys in 20 groups', () => {
-    expect(Object.keys(english)).toHaveLength(20);
-    expect(keysOf(english)).toHaveLength(254);
+  it('English has 20 groups with 255 keys: the base 254 and the QR drawer invitation', () => {
+    expect(Object.keys(english)).toEqual([
+      'common',
+      'close',
+      'tray',
+      'menu',
+      'globalTooltip',
+      'askAIPalette',
+      'askAIReply',
+      'prompts',
+      'route',
+      'chat',
+      'history',
+      'account',
+      'qr',
+      'settings',
+      'quitConfirm',
+      'update',
+      'permission',
+      'floatButton',
+      'memory',
+      'editor',
+    ]);
+    expect(keysOf(english)).toHaveLength(255);
+    expect(english.account.loginTips).toBeTruthy();
   });
 
   it('ships full tables for the main languages', () => {
@@ -40,5 +85,13 @@ describe('message tables', () => {
         expect((text as string).trim()).not.toBe('');
       }
     }
+  });
+
+  it('has every key that client code looks up', () => {
+    const known = new Set(keysOf(english));
+    const used = keysUsedByClient(join(import.meta.dirname, '..', '..'));
+    expect(used.size).toBeGreaterThan(0);
+    const missing = [...used].filter(([key]) => !known.has(key)).map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { isPartner } from '../config';
 import { PermissionGuideType, TopFrameBGType, type AccountType, type ConnectState } from '../enums';
 import { post } from '../request/client';
 import { useAccountStore } from './account';
-import { isRecord, type Provider, type ServiceSetting } from './records';
+import { isRecord, successData, type Provider, type ServiceSetting } from './records';
 
 export type SettingsMenu = 'LANGUAGE' | 'CONTROLS';
 
@@ -59,8 +59,8 @@ export const useGlobalStore = defineStore('global', () => {
   async function fetchConfig(loading = false) {
     try {
       const reply = await post('/gpt/v1/gptIndex/config', { third: isPartner ? 0 : 1 }, { loading });
-      if (reply?.success !== true) return undefined;
-      const data = isRecord(reply.data) ? reply.data : {};
+      const data = successData(reply);
+      if (!data) return undefined;
       const account = useAccountStore();
       if (typeof data.token === 'string' && data.token !== '') account.syncLocalStorageToken(data.token);
       if (isRecord(data.setting)) {

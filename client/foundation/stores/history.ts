@@ -2,22 +2,11 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { HistoryTagType } from '../enums';
 import { post } from '../request/client';
-import { countOf, isRecord, listOf, type HistoryItem, type HistoryTag } from './records';
+import { countOf, listOf, successData, type HistoryItem, type HistoryTag } from './records';
 
 const LIST_BY_TAG = '/gpt/v3/conv/listByTag';
 const UPDATE_SUBJECT = '/gpt/v1/gptIndex/updateUserSubject';
 const LIMIT = 20;
-
-interface ListReply {
-  subjectList?: unknown;
-  tags?: unknown;
-  total?: unknown;
-}
-
-function replyData(reply: { success?: boolean; data?: unknown } | undefined): ListReply | undefined {
-  if (reply?.success !== true) return undefined;
-  return isRecord(reply.data) ? reply.data : {};
-}
 
 export const useHistoryStore = defineStore('history', () => {
   const historyList = ref<HistoryItem[]>([]);
@@ -28,7 +17,7 @@ export const useHistoryStore = defineStore('history', () => {
   const tags = ref<HistoryTag[]>([]);
 
   async function initialFetchHistoryList(loading = false) {
-    const data = replyData(await post(LIST_BY_TAG, { limit: LIMIT, page: 1 }, { loading }));
+    const data = successData(await post(LIST_BY_TAG, { limit: LIMIT, page: 1 }, { loading }));
     if (!data) {
       console.log('fail to get history  list');
       return;
@@ -44,7 +33,7 @@ export const useHistoryStore = defineStore('history', () => {
       return;
     }
     const page = pageParams.value.page + 1;
-    const data = replyData(await post(LIST_BY_TAG, { limit: pageParams.value.limit, page }));
+    const data = successData(await post(LIST_BY_TAG, { limit: pageParams.value.limit, page }));
     if (!data) return;
     historyList.value = [...historyList.value, ...listOf<HistoryItem>(data.subjectList)];
     pageParams.value = { ...pageParams.value, page, total: countOf(data.total) };
@@ -72,7 +61,7 @@ export const useHistoryStore = defineStore('history', () => {
 
   async function getHistoryListByType(type: number) {
     currentHistoryTagType.value = type;
-    const data = replyData(await post(LIST_BY_TAG, { limit: LIMIT, page: 1, tag: type }));
+    const data = successData(await post(LIST_BY_TAG, { limit: LIMIT, page: 1, tag: type }));
     if (!data) {
       console.log('getHistoryListByType fail');
       return;
@@ -89,7 +78,7 @@ export const useHistoryStore = defineStore('history', () => {
       return;
     }
     const page = pageParamsWithType.value.page + 1;
-    const data = replyData(
+    const data = successData(
       await post(LIST_BY_TAG, { limit: pageParamsWithType.value.limit, page, tag: type }),
     );
     if (!data) {

@@ -1,18 +1,19 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { post } from '../request/client';
-import { countOf, isRecord, listOf, type PageParams, type PromptTag, type Subject } from './records';
+import {
+  countOf,
+  isRecord,
+  listOf,
+  successData,
+  type PageParams,
+  type PromptTag,
+  type Subject,
+} from './records';
 
 const SUBJECTS = '/gpt/v1/gptIndex/getSubjects';
 const FAVORITES = '/gpt/v1/gptIndex/getFavorites';
 const LIMIT = 30;
-
-function replyData(
-  reply: { success?: boolean; data?: unknown } | undefined,
-): Record<string, unknown> | undefined {
-  if (reply?.success !== true) return undefined;
-  return isRecord(reply.data) ? reply.data : {};
-}
 
 export const usePromptsStore = defineStore('prompts', () => {
   const currentTag = ref<number | undefined>(undefined);
@@ -27,7 +28,7 @@ export const usePromptsStore = defineStore('prompts', () => {
   const fetchPromptsEnd = ref(false);
 
   async function initialFetchPromptsData(loading = false) {
-    const data = replyData(await post(SUBJECTS, { limit: LIMIT, page: 1 }, { loading }));
+    const data = successData(await post(SUBJECTS, { limit: LIMIT, page: 1 }, { loading }));
     if (!data) return;
     subjectList.value = listOf<Subject>(data.subjectList);
     if (isRecord(data.specialSubject)) {
@@ -46,7 +47,7 @@ export const usePromptsStore = defineStore('prompts', () => {
   }
 
   async function fetchSubjectListById(tagId: number) {
-    const data = replyData(await post(SUBJECTS, { tagId, limit: LIMIT, page: 1 }));
+    const data = successData(await post(SUBJECTS, { tagId, limit: LIMIT, page: 1 }));
     if (!data) return;
     subjectList.value = listOf<Subject>(data.subjectList);
     pageParams.value = { limit: LIMIT, page: 1, total: countOf(data.total) };
@@ -63,7 +64,7 @@ export const usePromptsStore = defineStore('prompts', () => {
       }
       page = pageParams.value.page + 1;
     }
-    const data = replyData(await post(FAVORITES, { limit: LIMIT, page }));
+    const data = successData(await post(FAVORITES, { limit: LIMIT, page }));
     if (!data) return;
     subjectList.value = [...subjectList.value, ...listOf<Subject>(data.favoriteList)];
     pageParams.value = { limit: LIMIT, page, total: countOf(data.total) };
@@ -75,7 +76,7 @@ export const usePromptsStore = defineStore('prompts', () => {
       return;
     }
     const page = pageParams.value.page + 1;
-    const data = replyData(await post(SUBJECTS, { tagId: currentTag.value, limit: LIMIT, page }));
+    const data = successData(await post(SUBJECTS, { tagId: currentTag.value, limit: LIMIT, page }));
     if (!data) return;
     subjectList.value = [...subjectList.value, ...listOf<Subject>(data.subjectList)];
     pageParams.value = { limit: LIMIT, page, total: countOf(data.total) };

@@ -65,3 +65,11 @@ export function countOf(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) && n >= 0 ? n : 0;
 }
+
+/** The `data` of a successful envelope (an empty record when it has none); nothing for a failed call. */
+export function successData(
+  reply: { success?: boolean; data?: unknown } | undefined,
+): Record<string, unknown> | undefined {
+  if (reply?.success !== true) return undefined;
+  return isRecord(reply.data) ? reply.data : {};
+}
