@@ -1,0 +1,216 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../../../service/app';
+import { scriptedEngine, type ScriptedEngine } from '../../../service/testing/scripted-engine';
+import { CancelRegistry } from '../../foundation/request/cancel';
+import { createRequestClient, type Post } from '../../foundation/request/client';
+import { createStorage } from '../../foundation/storage/storage';
+import { newId } from '../model/messages';
+import { createAnswerStream, STOPPED, type AnswerHandlers } from './answer-stream';
+
+const APP_INFO = {
+  systemVersion: '10.0',
+  isMac: false,
+  isWindows: true,
+  clientType: 'Windows' as const,
+  clientTypeCode: 1 as const,
+  deviceId: 'device-gw',
+};
+
+function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}
+
+/** Handler calls in order, and a way to wait for one without any timer. */
+function recorder() {
+  const events: string[] = [];
+  const waiters: { test: () => boolean; resolve: () => void }[] = [];
+  const push = (event: string) => {
+    events.push(event);
+    for (const waiter of waiters.filter((w) => w.test())) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
+  const handlers: AnswerHandlers = {
+    readStart: () => push('start'),
+    readMsg: (text) => push(`msg:${text}`),
+    readEnd: () => push('end'),
+    readError: (text) => push(`error:${text}`),
+  };
+  const when = (test: () => boolean) =>
+    new Promise<void>((resolve) => (test() ? resolve() : waiters.push({ test, resolve })));
+  return {
+    events,
+    handlers,
+    /** Resolves once `count` handler calls have been made. */
+    until: (count: number) => when(() => events.length >= count),
+    /** Resolves once the answer has ended or failed. */
+    finished: () => when(() => /^(end|error:)/.test(events.at(-1) ?? '')),
+    text: () =>
+      events
+        .filter((e) => e.startsWith('msg:'))
+        .map((e) => e.slice(4))
+        .join(''),
+  };
+}
+
+let app: FastifyInstance;
+let dataDir: string;
+let engine: ScriptedEngine;
+let failStarts = false;
+let url: string;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kelo-stream-'));
+  engine = scriptedEngine(['Hello', ', streaming', ' world.'], { gated: true });
+  app = await buildApp({ dataDir, engines: [engine] });
+  // A fault the test switches on: the gateway answering with a server error.
+  app.addHook('onRequest', async (request, reply) => {
+    if (failStarts && request.url === '/gpt/v3/conv/start') return reply.code(500).send('boom');
+  });
+  url = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterEach(async () => {
+  failStarts = false;
+  // Kept-alive sockets of cancelled requests would hold the server open.
+  app.server.closeAllConnections();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function client(options: { signedIn?: boolean } = {}) {
+  const backend = memoryStorage();
+  const storage = createStorage(() => backend, { warn: vi.fn(), error: vi.fn() });
+  const { post } = createRequestClient({
+    baseUrl: url,
+    storage,
+    appInfo: () => APP_INFO,
+    fetch: globalThis.fetch,
+    loading: { open: () => {}, close: () => {} },
+    toast: vi.fn(),
+    log: { log: () => {}, error: () => {} },
+    cancelRegistry: new CancelRegistry(),
+  });
+  if (options.signedIn !== false) {
+    const config = await post<{ token: string }>('/gpt/v1/gptIndex/config', { third: 1 });
+    storage.setItem('TOKEN', config!.data.token);
+  }
+  const sent: { path: string; body: FormData; signal: AbortSignal }[] = [];
+  const fetch: typeof globalThis.fetch = (input, init) => {
+    sent.push({ path: new URL(String(input)).pathname, body: init!.body as FormData, signal: init!.signal! });
+    return globalThis.fetch(input, init);
+  };
+  const stream = createAnswerStream({
+    baseUrl: url,
+    fetch,
+    storage,
+    appInfo: () => APP_INFO,
+    locale: () => 'en',
+    post: post as Post,
+    log: { log: () => {}, error: () => {} },
+  });
+  return { ...stream, sent };
+}
+
+describe('answer streams against the gateway', () => {
+  it('delivers a streamed answer piece by piece', async () => {
+    const { startAnswer } = await client();
+    const record = recorder();
+    startAnswer({ conversationId: newId(), id: newId(), message: 'Say hello' }, record.handlers);
+    engine.release(1);
+    await record.until(2);
+    expect(record.events).toEqual(['start', 'msg:Hello']);
+    engine.release(1);
+    await record.until(3);
+    expect(record.events[2]).toBe('msg:, streaming');
+    engine.release(1);
+    await record.until(5);
+    expect(record.text()).toBe('Hello, streaming world.');
+    expect(record.events.at(-1)).toBe('end');
+  });
+
+  it('stop after a retry cancels the retried request and stops the same answer', async () => {
+    const { startAnswer, sent } = await client();
+    const record = recorder();
+    const ids = { conversationId: newId(), id: newId() };
+    const handle = startAnswer({ ...ids, message: 'Say hello' }, record.handlers);
+    engine.release(3);
+    await record.finished();
+    expect(record.events.at(-1)).toBe('end');
+
+    handle.reTry();
+    engine.release(1);
+    const before = record.events.length;
+    await record.until(before + 2);
+    expect(record.events.slice(before)).toEqual(['start', 'msg:Hello']);
+
+    const stop = await handle.stopResponding();
+    await record.until(before + 3);
+    expect(sent.map((s) => s.path)).toEqual(['/gpt/v3/conv/start', '/gpt/v3/conv/restart']);
+    expect(sent[1].body.get('id')).toBe(ids.id);
+    expect(sent[1].signal.aborted).toBe(true);
+    expect(stop).toMatchObject({ success: true, data: { id: ids.id } });
+    expect(engine.aborted).toBe(true);
+    expect(record.events.at(-1)).toBe(`error:${STOPPED}`);
+  });
+
+  it('reports a refusal as the first piece once, and never starts', async () => {
+    const { startAnswer, sent } = await client({ signedIn: false });
+    const record = recorder();
+    startAnswer({ conversationId: newId(), id: newId(), message: 'Hi' }, record.handlers);
+    await record.until(1);
+    expect(record.events).toEqual(['error:Your session has ended. Please restart Kelo or sign in again.']);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('reports a status of 500 and never starts', async () => {
+    const { startAnswer } = await client();
+    failStarts = true;
+    const record = recorder();
+    startAnswer({ conversationId: newId(), id: newId(), message: 'Hi' }, record.handlers);
+    await record.until(1);
+    expect(record.events).toEqual(['error:The answer service answered with status 500.']);
+  });
+
+  it('leaves out an empty answer language and provider but sends an empty prompt and category', async () => {
+    const { startAnswer, sent } = await client();
+    const record = recorder();
+    startAnswer(
+      {
+        conversationId: newId(),
+        id: newId(),
+        message: 'Hi',
+        promptId: '',
+        tagId: '',
+        responseLanguage: '',
+        provider: '',
+      },
+      record.handlers,
+    );
+    engine.release(3);
+    await record.finished();
+    const names = [...sent[0].body.keys()];
+    expect(names).toContain('promptId');
+    expect(names).toContain('tagId');
+    expect(names).not.toContain('responseLanguage');
+    expect(names).not.toContain('provider');
+    expect(sent[0].body.get('promptId')).toBe('');
+    expect(record.text()).toBe('Hello, streaming world.');
+  });
+});
