@@ -8,10 +8,12 @@ export interface MouseUpPoint {
 
 export type MouseUpHandler = (error: Error | null, point?: MouseUpPoint) => void;
 
+/** Native module `mouse-up-observer` (macOS): every left-button release on the desktop. */
 export interface MouseUpObserver {
   /**
    * Calls the handler after each left-button release anywhere on the desktop. The returned
-   * function stops the reports to this handler. Throws when releases cannot be observed.
+   * function stops the reports to this handler. Throws when releases cannot be observed (no build,
+   * no permission).
    */
   onMouseUp(handler: MouseUpHandler): () => void;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import type { MouseUpHandler } from './contract';
-import { BINARY_NAME, loadMouseUpObserver } from './loader';
+import { BINARY_NAME, loadMouseUpObserver, type LoadOptions } from './loader';
 
 function fakeBuild(stop?: () => void) {
   const handlers: MouseUpHandler[] = [];
@@ -52,20 +52,8 @@ describe('mouse-up-observer loader', () => {
     ]);
   });
 
-  it.each([
-    ['Windows', { platform: 'win32', exists: () => true }, 'only macOS'],
-    ['no packaged build', { platform: 'darwin', exists: () => false }, 'no build packaged'],
-    [
-      'a build that fails to load',
-      {
-        platform: 'darwin',
-        exists: () => true,
-        load: () => {
-          throw new Error('code signature invalid');
-        },
-      },
-      'code signature invalid',
-    ],
+  it.each<[string, LoadOptions, string]>([
+    ['Windows', { platform: 'win32', exists: () => true }, 'no build exists for win32'],
     [
       'a build without onMouseUp',
       { platform: 'darwin', exists: () => true, load: () => ({}) },

@@ -11,15 +11,15 @@ export const INPUT_MONITORING_AUTHORIZED = 'authorized';
 export const TEXT_CURSOR = 'text';
 
 /**
- * The operations every build of the module offers. A build may answer synchronously or with a
- * promise; the loader hands callers this promise-only form.
+ * Native module `selection-accessibility`: the operations every build offers. A build may answer
+ * synchronously or with a promise; the loader hands callers this promise-only form.
  */
 export interface SelectionAccessibility {
   /** Rejects when the accessibility interface cannot answer for the foreground application. */
   getSelection(): Promise<SelectionQueryResult>;
   /** Display name of the application owning the foreground window, or nothing. */
   getFrontApplicationName(): Promise<string | undefined>;
-  /** Process id of the application owning the foreground window. */
+  /** Process id of the application owning the foreground window; the shell's own id when its window is. */
   getFrontProcessId(): Promise<number>;
   /** Windows: the name of the mouse cursor's current shape, "text" for the I-beam. */
   getFrontApplicationCursorType(): Promise<string>;

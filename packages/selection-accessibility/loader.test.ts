@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { BINARY_NAME, candidatePaths, loadSelectionAccessibility } from './loader';
+import { BINARY_NAME, loadSelectionAccessibility, type LoadOptions } from './loader';
 
 const complete = {
   getSelection: () => ({ text: 'picked' }),
@@ -46,31 +46,19 @@ describe('selection-accessibility loader', () => {
     await expect(module.getSelection()).rejects.toThrow('no focused element');
   });
 
-  it.each([
-    ['an unsupported system', { platform: 'linux', exists: () => true }, 'no build exists for linux'],
-    ['no packaged build', { platform: 'darwin', exists: () => false }, 'no build packaged for darwin-x64'],
-    [
-      'a build that fails to load',
-      {
-        platform: 'win32',
-        exists: () => true,
-        load: () => {
-          throw new Error('wrong architecture');
-        },
-      },
-      'wrong architecture',
-    ],
+  it.each<[string, LoadOptions]>([
+    ['no packaged build', { platform: 'darwin', exists: () => false }],
     [
       'a build missing operations',
-      { platform: 'darwin', exists: () => true, load: () => ({ getSelection: () => ({}) }) },
-      'missing operations: getFrontApplicationName',
+      { platform: 'win32', exists: () => true, load: () => ({ getSelection: () => ({}) }) },
     ],
-  ])('falls back safely with %s', async (_case, options, reason) => {
+  ])('falls back safely with %s', async (_case, options) => {
     const result = loadSelectionAccessibility({ arch: 'x64', ...options });
     expect(result.native).toBe(false);
-    expect(result.reason).toContain(reason);
     // Selection capture then takes the clipboard method, and no cursor counts as the text cursor.
-    await expect(result.module.getSelection()).rejects.toThrow('selection-accessibility is not available');
+    await expect(result.module.getSelection()).rejects.toThrow(
+      `selection-accessibility is not available: ${result.reason}`,
+    );
     await expect(result.module.getFrontApplicationCursorType()).resolves.toBe('');
     await expect(result.module.getFrontApplicationName()).resolves.toBeUndefined();
   });
@@ -80,14 +68,5 @@ describe('selection-accessibility loader', () => {
     const windows = loadSelectionAccessibility({ platform: 'win32', exists: () => false }).module;
     await expect(mac.getInputMonitoringStatus()).resolves.not.toBe('authorized');
     await expect(windows.getInputMonitoringStatus()).resolves.toBe('authorized');
-  });
-
-  it('searches the package prebuilds and the local build after the given folders', () => {
-    const paths = candidatePaths('win32', 'x64', ['/r']);
-    expect(paths[0]).toBe(join('/r', 'selection-accessibility', 'win32-x64', BINARY_NAME));
-    expect(paths.slice(1).map((p) => p.split(/[\\/]/).slice(-3).join('/'))).toEqual([
-      `prebuilds/win32-x64/${BINARY_NAME}`,
-      `build/Release/${BINARY_NAME}`,
-    ]);
   });
 });

@@ -1,6 +1,8 @@
 // The Platform port: every facility the shell takes from the desktop, shaped after Electron and its
 // companion libraries so that the Electron adapter stays a thin mapping. The shell imports nothing else
 // from the operating system; tests and the desktop page run it on the simulated adapter.
+import type { MouseUpObserver } from '../../../packages/mouse-up-observer/contract';
+import type { SelectionAccessibility } from '../../../packages/selection-accessibility/contract';
 
 /** Ends a subscription, timer or registration. Calling it twice is harmless. */
 export type Disposer = () => void;
@@ -835,42 +837,16 @@ export interface SystemPermissions {
 // ---------------------------------------------------------------------------------------------------
 // The two native modules of our own, by contract
 
-/** What the accessibility interface answers for the focused element; handed to pages unchanged. */
-export interface AccessibilitySelection {
-  text?: string;
-  [field: string]: unknown;
-}
-
-/** Native module `selection-accessibility`. Every call may reject; callers continue after the answer. */
-export interface SelectionAccessibility {
-  /** Rejects when the accessibility interface cannot answer for the foreground application. */
-  getSelection(): Promise<AccessibilitySelection>;
-  /** Display name of the application that owns the foreground window. */
-  getFrontApplicationName(): Promise<string | undefined>;
-  /** Process id of that application; the shell's own id when one of our windows is in front. */
-  getFrontProcessId(): Promise<number>;
-  /** Windows: name of the mouse cursor's shape; "text" for the I-beam. */
-  getFrontApplicationCursorType(): Promise<string>;
-  /** macOS: "authorized" when global input may be observed; any other text means not granted. */
-  getInputMonitoringStatus(): Promise<string>;
-  /** macOS: makes the system ask the user to grant input monitoring. */
-  requestInputMonitoring(): Promise<unknown>;
-}
-
-export interface MouseUpPoint {
-  x: number;
-  y: number;
-  /** True when the release may have ended a selection worth reading. */
-  need_select: boolean;
-}
-
-export type MouseUpHandler = (error: Error | null, point?: MouseUpPoint) => void;
-
-/** Native module `mouse-up-observer` (macOS): every left-button release on the desktop. */
-export interface MouseUpObserver {
-  /** Throws when the module cannot observe (not loaded, no permission). */
-  onMouseUp(handler: MouseUpHandler): Disposer;
-}
+// Their contracts live with their loaders in packages/; the port takes them from there.
+export type {
+  SelectionAccessibility,
+  SelectionQueryResult as AccessibilitySelection,
+} from '../../../packages/selection-accessibility/contract';
+export type {
+  MouseUpHandler,
+  MouseUpObserver,
+  MouseUpPoint,
+} from '../../../packages/mouse-up-observer/contract';
 
 // ---------------------------------------------------------------------------------------------------
 
