@@ -238,6 +238,16 @@ describe('lifecycle', () => {
     expect(main()?.sentOn('permission:showGuide')).toHaveLength(1);
   });
 
+  it('on macOS the dock icon restores a maximized main window that is on screen, without the guide', async () => {
+    const { platform, clock, main } = await startReady({ os: 'mac' });
+    main()?.maximize();
+    platform.app.activateFromDock();
+    await clock.flush();
+    expect(main()?.isMaximized()).toBe(false);
+    expect(main()?.isVisible()).toBe(true);
+    expect(main()?.sentOn('permission:showGuide')).toEqual([]);
+  });
+
   it.each(['uncaughtException', 'unhandledRejection', 'uncaughtExceptionMonitor'])(
     'logs a %s with its label and keeps running',
     async (label) => {
@@ -289,6 +299,8 @@ describe('requests', () => {
     const { platform, main } = await startReady();
     const page = main()!;
     expect(await platform.ipc.invoke(page, 'diagnostics:getLogFilePath')).toBe(platform.log.getFilePath());
+    await platform.ipc.invoke(page, 'diagnostics:revealLogFile');
+    expect(platform.shell.revealed).toEqual([platform.log.getFilePath()]);
     expect(await platform.ipc.invoke(page, 'device:getMachineId')).toBe(platform.machineId.machineIdSync());
     await platform.ipc.invoke(page, 'diagnostics:openDevTools', 'editor');
     const editor = running?.windowManager?.getWindowByIdentifier('editor') as SimWindow | undefined;

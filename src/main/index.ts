@@ -198,11 +198,11 @@ function attachProcessLogger(platform: Platform): Logger {
   return processLogger;
 }
 
-/** A reaction's failure is logged like any other escaped error; the shell keeps running. */
+/** An asynchronous reaction's failure is logged as the rejection it would have been; the shell keeps running. */
 async function guard(logger: Logger, run: () => unknown): Promise<void> {
   try {
     await run();
   } catch (error) {
-    logger.error('uncaughtException', error);
+    logger.error('unhandledRejection', error);
   }
 }

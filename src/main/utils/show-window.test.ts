@@ -30,14 +30,21 @@ describe('showWindow', () => {
     expect(window.isAlwaysOnTop()).toBe(false);
   });
 
-  it.each(['windows', 'mac'] as const)(
-    'shows a hidden window and returns it to the taskbar on %s',
-    async (os) => {
+  it.each([
+    ['windows', ['show', 'minimize', 'restore']],
+    ['mac', ['show']],
+  ] as const)(
+    'on %s shows a hidden window (minimized first off macOS) and returns it to the taskbar',
+    async (os, sequence) => {
       const { window, clock, context, top } = setup(os);
       window.setSkipTaskbar(true);
+      const seen: string[] = [];
+      for (const name of ['show', 'minimize', 'restore'] as const) window.on(name, () => seen.push(name));
       showWindow(window, context);
+      expect(seen).toEqual(sequence);
       expect(window.isVisible()).toBe(true);
       expect(window.isMinimized()).toBe(false);
+      expect(window.isInTaskbar()).toBe(true);
       expect(top()).toBe(window);
       await clock.advance(100);
       expect(window.isAlwaysOnTop()).toBe(false);

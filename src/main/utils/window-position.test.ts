@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getWindowPosition, type Rectangle } from './window-position';
+import type { Rectangle } from '../platform/types';
+import { getWindowPosition } from './window-position';
 
 const primary: Rectangle = { x: 0, y: 0, width: 1920, height: 1080 };
 const secondary: Rectangle = { x: 1920, y: 0, width: 1280, height: 1024 };

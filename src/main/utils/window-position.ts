@@ -1,14 +1,4 @@
-export interface Rectangle {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { Point, Rectangle } from '../platform/types';
 
 export type WindowSide = 'left' | 'right';
 

@@ -117,10 +117,6 @@ export const DEFAULT_WINDOWS: readonly WindowEntry[] = [
   },
 ];
 
-export const OVERLAY_IDENTIFIERS: readonly WindowIdentifier[] = DEFAULT_WINDOWS.slice(1).map(
-  (w) => w.identifier,
-);
-
 /** Creation options of a catalogue row on the given system. */
 export function entryOptions(entry: WindowEntry, system: SystemKind): WindowOptions {
   return { ...entry.options, ...entry.systemOptions?.[system] };

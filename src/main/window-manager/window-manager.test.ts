@@ -67,6 +67,9 @@ describe('WindowManager.inject', () => {
     ]);
     expect(windows.slice(1).some((w) => w.isVisible())).toBe(false);
     expect(windows.every((w) => w.getURL().startsWith('file:///opt/kelo/web/index.html'))).toBe(true);
+    expect(new Set(windows.map((w) => (w as SimWindow).getBackgroundColor()))).toEqual(
+      new Set(['#00000000']),
+    );
     expect(windows.every((w) => !w.getURL().includes('#/'))).toBe(true);
 
     await clock.advance(1499);
@@ -154,6 +157,25 @@ describe('WindowManager.inject', () => {
   });
 });
 
+describe('WindowManager.dispose', () => {
+  it('leaves no reaction of its run on the windows and no timer behind', async () => {
+    const { clock, manager, emitted } = setup();
+    const main = await manager.inject('main');
+    const button = (await manager.inject('ask-ai-float-button')) as SimWindow;
+    button.dragBy(5, 0);
+    emitted.length = 0;
+    WindowManager.uninstall();
+    expect(clock.pending()).toBe(0);
+    main.maximize();
+    button.dragBy(5, 0);
+    await clock.advance(1000);
+    main.close();
+    expect(emitted).toEqual([]);
+    expect(main.isDestroyed()).toBe(true);
+    expect(manager.getWindowByIdentifier('main')).toBeUndefined();
+  });
+});
+
 describe('main window bounds across runs', () => {
   async function run(
     store: WindowStateStore,
@@ -187,6 +209,7 @@ describe('main window close', () => {
     main.close();
     expect(main.isDestroyed()).toBe(false);
     expect(main.isVisible()).toBe(false);
+    expect((main as SimWindow).isInTaskbar()).toBe(false);
     expect(emitted).toEqual([['mainWindowHidden']]);
     expect(platform.app.hasExited()).toBe(false);
 

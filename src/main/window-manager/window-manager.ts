@@ -10,6 +10,8 @@ import type {
 import { debounce, type Debounced } from '../utils/debounce';
 import { showWindow } from '../utils/show-window';
 import { getWindowPosition, type WindowSide } from '../utils/window-position';
+import { loadPage, type PageSource, type WindowLogger } from './load-page';
+import { bindFloatButton, bindMainWindow } from './window-reactions';
 import {
   DEFAULT_OPTIONS,
   DEFAULT_WINDOWS,
@@ -17,6 +19,8 @@ import {
   type SystemKind,
   type WindowEntry,
 } from './constants';
+
+export type { PageSource, WindowLogger } from './load-page';
 
 /** The shell events the windows themselves give rise to. */
 export interface WindowManagerEvents {
@@ -26,14 +30,6 @@ export interface WindowManagerEvents {
   floatButtonSide(side: WindowSide): void;
   floatButtonWillMove(): void;
 }
-
-export interface WindowLogger {
-  info(...values: unknown[]): void;
-  error(...values: unknown[]): void;
-}
-
-/** Where pages come from: the built client's entry page, or a development server. */
-export type PageSource = { entryPage: string } | { devServerUrl: string };
 
 export interface WindowManagerOptions {
   platform: Platform;
@@ -56,11 +52,8 @@ interface CacheEntry {
   disposers: Disposer[];
 }
 
-const ROUTE_DELAY_MS = 1500;
-const DEV_ROUTE_DELAY_MS = 2000;
 const FLOAT_BUTTON_DEBOUNCE_MS = 250;
 const WINDOW_LISTENER_LIMIT = 300;
-const TRANSPARENT = '#00000000';
 const FALLBACK_SIZE = { width: 800, height: 600 };
 
 function systemOf(platform: Platform): SystemKind {
@@ -76,6 +69,11 @@ function mergeOptions(...layers: (WindowOptions | undefined)[]): WindowOptions {
     Object.assign(merged, layer, { webPreferences });
   }
   return merged;
+}
+
+function release(entry: CacheEntry): void {
+  for (const dispose of entry.disposers.splice(0)) dispose();
+  entry.keeper?.unmanage();
 }
 
 function catalogueEntry(identifier: string): WindowEntry | undefined {
@@ -178,12 +176,23 @@ export class WindowManager {
     cacheEntry.disposers.push(window.on('closed', () => this.handleWindowClosed(identifier, window)));
     // The main window's hide-to-tray close and the floating button's side reports belong to the
     // identifier, however the window was asked for.
-    if (entry?.reactions === 'main') cacheEntry.disposers.push(...this.bindMainWindow(window));
-    if (entry?.reactions === 'float-button') cacheEntry.disposers.push(...this.bindFloatButton(window));
+    const { events } = this.options;
+    if (entry?.reactions === 'main') {
+      cacheEntry.disposers.push(...bindMainWindow(window, () => this.options.isQuitting(), events));
+    }
+    if (entry?.reactions === 'float-button') {
+      cacheEntry.disposers.push(
+        ...bindFloatButton(window, this.floatButtonMoved, () => events.floatButtonWillMove()),
+      );
+    }
     bindEvents?.(window);
 
     try {
-      await this.load(window, route);
+      await loadPage(window, route, {
+        pages: this.options.pages,
+        logger: this.options.logger,
+        later: (ms, run) => this.later(ms, run),
+      });
     } finally {
       markLoaded();
     }
@@ -207,8 +216,7 @@ export class WindowManager {
     const entry = this.cache.get(identifier);
     if (!entry || (window && entry.window !== window)) return;
     this.cache.delete(identifier);
-    for (const dispose of entry.disposers) dispose();
-    if (identifier === 'main') entry.keeper?.unmanage();
+    release(entry);
   }
 
   /** Every catalogue window at once, in catalogue order; resolves when all pages have loaded. */
@@ -239,63 +247,13 @@ export class WindowManager {
     entry?.disposers.push(main.on('focus', () => this.options.events.mainWindowFocused()));
   }
 
-  /** Ends pending route timers and the floating button's debounce. */
+  /** Ends pending route timers, the floating button's debounce and every reaction this run attached. */
   dispose(): void {
     for (const handle of this.timers) this.clock.clearTimeout(handle);
     this.timers.clear();
     this.floatButtonMoved.cancel();
-  }
-
-  private bindMainWindow(window: PlatformWindow): Disposer[] {
-    const { events } = this.options;
-    const hideToTray = () => {
-      window.setSkipTaskbar(true);
-      window.hide();
-      events.mainWindowHidden();
-    };
-    return [
-      window.on('ready-to-show', () => window.show()),
-      window.on('close', (event) => {
-        if (this.options.isQuitting()) return;
-        event.preventDefault();
-        if (window.isFullScreen()) {
-          window.once('leave-full-screen', hideToTray);
-          window.setFullScreen(false);
-        }
-        hideToTray();
-      }),
-      window.on('maximize', () => events.maximizedChange(true)),
-      window.on('unmaximize', () => events.maximizedChange(false)),
-    ];
-  }
-
-  private bindFloatButton(window: PlatformWindow): Disposer[] {
-    return [
-      window.on('moved', () => this.floatButtonMoved()),
-      window.on('will-move', () => this.options.events.floatButtonWillMove()),
-    ];
-  }
-
-  private async load(window: PlatformWindow, route: string | undefined): Promise<void> {
-    const hash = route ? `#${route}` : '#';
-    const { pages, logger } = this.options;
-    try {
-      if ('devServerUrl' in pages) {
-        logger.info('loading url at', pages.devServerUrl);
-        await window.loadURL(pages.devServerUrl);
-        this.later(DEV_ROUTE_DELAY_MS, () => window.setLocationHash(hash));
-        logger.info('loaded url at', pages.devServerUrl);
-      } else {
-        await window.loadFile(pages.entryPage);
-        window.setBackgroundColor(TRANSPARENT);
-        this.later(ROUTE_DELAY_MS, async () => {
-          await window.setLocationHash(hash);
-          window.setBackgroundColor(TRANSPARENT);
-        });
-      }
-    } catch (error) {
-      logger.error('window load failed', error);
-    }
+    for (const entry of this.cache.values()) release(entry);
+    this.cache.clear();
   }
 
   private later(ms: number, run: () => unknown): void {
