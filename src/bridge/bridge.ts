@@ -27,6 +27,13 @@ export interface BridgeOptions {
 
 type Listener = (...args: unknown[]) => void;
 
+const listenerCounts = new WeakMap<Vorlet, () => number>();
+
+/** Listeners a page holds on its bridge right now, for leak checks; the bridge itself stays closed. */
+export function countListeners(vorlet: Vorlet): number {
+  return listenerCounts.get(vorlet)?.() ?? 0;
+}
+
 export function buildBridge(
   transport: BridgeTransport,
   appInfo: AppInfo,
@@ -115,9 +122,11 @@ export function buildBridge(
     ]),
   );
 
-  return Object.freeze({
+  const vorlet: Vorlet = Object.freeze({
     appInfo: Object.freeze({ ...appInfo }),
     api: Object.freeze(api) as unknown as BridgeApi,
     events: Object.freeze(events) as unknown as BridgeEvents,
   });
+  listenerCounts.set(vorlet, () => count);
+  return vorlet;
 }

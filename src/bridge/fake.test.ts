@@ -18,4 +18,14 @@ describe('createFakeBridge', () => {
     off();
     expect(fake.listenerCount()).toBe(0);
   });
+
+  it('counts every listener, so a page that subscribes twice to one event shows up in a leak check', () => {
+    const fake = createFakeBridge();
+    const first = fake.vorlet.events.link.opened(() => undefined);
+    fake.vorlet.events.link.opened(() => undefined);
+    expect(fake.listenerCount()).toBe(2);
+    first();
+    first();
+    expect(fake.listenerCount()).toBe(1);
+  });
 });

@@ -1,6 +1,6 @@
 // A bridge without a shell, for page and store tests: answers come from the given handlers, events
 // from `emit`, and every request is recorded.
-import { buildBridge, type Vorlet } from './bridge';
+import { buildBridge, countListeners, type Vorlet } from './bridge';
 import type {
   EventArgs,
   EventGroup,
@@ -50,10 +50,11 @@ export function createFakeBridge(handlers: FakeHandlers = {}, appInfo: AppInfo =
     ]?.[name];
     return handler?.(...args);
   });
+  const vorlet = buildBridge(transport, appInfo);
   return {
-    vorlet: buildBridge(transport, appInfo),
+    vorlet,
     calls,
     emit: (group, name, ...args) => transport.emit(`${group}:${name}` as never, ...args),
-    listenerCount: () => transport.subscriberCount(),
+    listenerCount: () => countListeners(vorlet),
   };
 }

@@ -21,19 +21,14 @@ export function installBridge(
   const connection = connectWebSocketBridge(socketUrl, createSocket);
   const ready = connection.appInfo.then((appInfo) => {
     const vorlet = buildBridge(connection.transport, appInfo);
-    Object.defineProperty(host, 'vorlet', {
-      value: vorlet,
-      enumerable: true,
-      writable: false,
-      configurable: false,
-    });
+    fix(host, 'vorlet', vorlet);
     return vorlet;
   });
-  Object.defineProperty(host, 'vorletReady', {
-    value: ready,
-    enumerable: true,
-    writable: false,
-    configurable: false,
-  });
+  fix(host, 'vorletReady', ready);
   return ready;
+}
+
+/** Page scripts can read the member but neither replace nor remove it. */
+function fix(host: object, name: keyof BridgeHost, value: unknown): void {
+  Object.defineProperty(host, name, { value, enumerable: true, writable: false, configurable: false });
 }

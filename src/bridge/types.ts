@@ -103,9 +103,10 @@ export type UpdateStatusCode = number;
 
 export type ShortcutKind = 'ai' | 'memory' | 'editor';
 
+/** Missing, null or "" is no key: clearing sends no new key, and a never-stored shortcut no old one. */
 export interface ShortcutChange {
-  oldShortcutKey: string;
-  newShortcutKey: string;
+  oldShortcutKey?: string | null;
+  newShortcutKey?: string | null;
 }
 
 export interface IgnoreMouseEventsOptions {

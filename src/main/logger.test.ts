@@ -1,18 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLogger, redactSecrets, type LogSink } from './logger';
-
-function sink() {
-  const lines: [string, string][] = [];
-  const record = (level: string) => (line: string) => void lines.push([level, line]);
-  const target: LogSink = {
-    info: record('info'),
-    warn: record('warn'),
-    error: record('error'),
-    debug: record('debug'),
-    log: record('log'),
-  };
-  return { lines, target };
-}
+import { createLineSink, createLogger, redactSecrets } from './logger';
 
 describe('redactSecrets', () => {
   it.each([
@@ -53,34 +40,33 @@ describe('redactSecrets', () => {
 
 describe('createLogger', () => {
   it('writes one blank-separated line per call, label first, at its level', () => {
-    const { lines, target } = sink();
-    const logger = createLogger(target);
+    const { lines, sink } = createLineSink();
+    const logger = createLogger(sink);
     logger.info('[ipc-api]', 'palette:setHeight', [154], '-', '0.25', 'ms');
     logger.error('[ipc]', 'tray:createTray', new Error('no icon'));
     logger.debug('flag', true, 3, undefined, null, { a: { b: 1 } });
-    expect(lines[0]).toEqual(['info', '[ipc-api] palette:setHeight [ 154 ] - 0.25 ms']);
-    expect(lines[1][0]).toBe('error');
-    expect(lines[1][1]).toMatch(/^\[ipc\] tray:createTray Error: no icon/);
-    expect(lines[2]).toEqual(['debug', 'flag true 3 undefined null { a: { b: 1 } }']);
+    expect(lines[0]).toBe('info [ipc-api] palette:setHeight [ 154 ] - 0.25 ms');
+    expect(lines[1]).toMatch(/^error \[ipc\] tray:createTray Error: no icon/);
+    expect(lines[2]).toBe('debug flag true 3 undefined null { a: { b: 1 } }');
   });
 
   it('redacts values of every kind, not just strings', () => {
-    const { lines, target } = sink();
-    createLogger(target).info(
+    const { lines, sink } = createLineSink();
+    createLogger(sink).info(
       '[ipc-event]',
       'link:opened',
       { link: 'ziriri://l?token=zzz' },
       new Error('password=p1'),
     );
-    expect(lines[0][1]).not.toMatch(/zzz|p1/);
+    expect(lines[0]).not.toMatch(/zzz|p1/);
   });
 
   it('switches to an attached sink and survives a failing one', () => {
-    const first = sink();
-    const logger = createLogger(first.target);
+    const first = createLineSink();
+    const logger = createLogger(first.sink);
     logger.info('before');
     const broken = {
-      ...first.target,
+      ...first.sink,
       info: () => {
         throw new Error('disk full');
       },
@@ -90,6 +76,6 @@ describe('createLogger', () => {
     expect(() => logger.info('after', 'password=x')).not.toThrow();
     expect(fallback).toHaveBeenCalledWith('after password=[redacted]');
     fallback.mockRestore();
-    expect(first.lines).toEqual([['info', 'before']]);
+    expect(first.lines).toEqual(['info before']);
   });
 });

@@ -61,6 +61,22 @@ const consoleSink: LogSink = {
   log: (line) => console.log(line),
 };
 
+/** A sink that keeps every line, prefixed with its level ("info [ipc-api] …"): for tests and diagnostics. */
+export function createLineSink(): { lines: string[]; sink: LogSink } {
+  const lines: string[] = [];
+  const keep = (level: LogLevel) => (line: string) => void lines.push(`${level} ${line}`);
+  return {
+    lines,
+    sink: {
+      info: keep('info'),
+      warn: keep('warn'),
+      error: keep('error'),
+      debug: keep('debug'),
+      log: keep('log'),
+    },
+  };
+}
+
 export function createLogger(sink: LogSink = consoleSink): ProcessLogger {
   let target = sink;
   const write =

@@ -1,6 +1,7 @@
 // An in-process transport: the shell side is a pair of plain functions. Serves tests and fake bridges.
-import type { EventKey, RequestKey, Unsubscribe } from '../catalogue';
+import type { EventKey, RequestKey } from '../catalogue';
 import type { BridgeTransport } from '../transport';
+import { createSubscribers } from './subscribers';
 
 export type InvokeHandler = (key: RequestKey, args: unknown[]) => unknown;
 
@@ -11,25 +12,15 @@ export interface MemoryTransport extends BridgeTransport {
 }
 
 export function createMemoryTransport(handle: InvokeHandler = () => undefined): MemoryTransport {
-  const subscribers = new Map<string, Set<(...args: unknown[]) => void>>();
+  const subscribers = createSubscribers();
   return {
     async invoke(key, args) {
       // Cloned both ways, like every real channel: a page never shares objects with the shell.
       return structuredClone(await handle(key, structuredClone(args)));
     },
-    subscribe(key, listener): Unsubscribe {
-      const wrapped = (...args: unknown[]) => listener(...args);
-      const set = subscribers.get(key) ?? new Set();
-      subscribers.set(key, set);
-      set.add(wrapped);
-      return () => void set.delete(wrapped);
-    },
-    emit(key, ...args) {
-      for (const listener of [...(subscribers.get(key) ?? [])]) listener(...structuredClone(args));
-    },
-    subscriberCount(key) {
-      if (key) return subscribers.get(key)?.size ?? 0;
-      return [...subscribers.values()].reduce((n, set) => n + set.size, 0);
-    },
+    // Each subscriber gets its own copy, as each page of a real broadcast does.
+    subscribe: (key, listener) => subscribers.add(key, (...args) => listener(...structuredClone(args))),
+    emit: (key, ...args) => subscribers.deliver(key, args),
+    subscriberCount: (key) => subscribers.count(key),
   };
 }

@@ -1,7 +1,7 @@
 // Page side of the WebSocket transport: the bridge of a page shown inside the desktop page.
-import type { Unsubscribe } from '../catalogue';
 import type { BridgeTransport } from '../transport';
 import type { AppInfo } from '../types';
+import { createSubscribers } from './subscribers';
 import { encodeMessage, parseServerMessage, type ClientMessage } from './websocket-protocol';
 
 /** The part of the browser's WebSocket this transport uses. */
@@ -31,7 +31,7 @@ export function connectWebSocketBridge(
   const socket = createSocket(url);
   const queued: string[] = [];
   const pending = new Map<number, (value: unknown) => void>();
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const listeners = createSubscribers();
   let nextId = 1;
   let closed = false;
 
@@ -67,7 +67,7 @@ export function connectWebSocketBridge(
       pending.get(message.id)?.(message.value);
       pending.delete(message.id);
     } else {
-      for (const listener of [...(listeners.get(message.key) ?? [])]) listener(...message.args);
+      listeners.deliver(message.key, message.args);
     }
   });
 
@@ -82,13 +82,7 @@ export function connectWebSocketBridge(
         else queued.push(data);
       });
     },
-    subscribe(key, listener): Unsubscribe {
-      const wrapped = (...args: unknown[]) => listener(...args);
-      const set = listeners.get(key) ?? new Set();
-      listeners.set(key, set);
-      set.add(wrapped);
-      return () => void set.delete(wrapped);
-    },
+    subscribe: (key, listener) => listeners.add(key, listener),
   };
 
   return {

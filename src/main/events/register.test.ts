@@ -2,22 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildBridge } from '../../bridge/bridge';
 import { catalogue, type EventKey } from '../../bridge/catalogue';
 import { createMemoryTransport } from '../../bridge/transports/memory';
-import { createLogger, type LogSink } from '../logger';
+import { createLineSink, createLogger } from '../logger';
 import { registerHandlers } from '../handler/register';
 import { createSimulatedPlatform, type SimWindow } from '../platform/simulated';
 import type { PlatformWindow } from '../platform/types';
 import { createAllEvents, registerEvents } from './register';
 
 function memoryLog() {
-  const lines: string[] = [];
-  const write = (level: string) => (line: string) => void lines.push(`${level} ${line}`);
-  const sink: LogSink = {
-    info: write('info'),
-    warn: write('warn'),
-    error: write('error'),
-    debug: write('debug'),
-    log: write('log'),
-  };
+  const { lines, sink } = createLineSink();
   return { lines, logger: createLogger(sink) };
 }
 

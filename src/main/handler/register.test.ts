@@ -3,7 +3,7 @@ import { buildBridge } from '../../bridge/bridge';
 import { catalogue, requestEntries } from '../../bridge/catalogue';
 import { FAKE_APP_INFO } from '../../bridge/fake';
 import { createMemoryTransport } from '../../bridge/transports/memory';
-import { createLogger, type LogSink } from '../logger';
+import { createLineSink, createLogger } from '../logger';
 import type { IpcHandler, IpcService, PlatformWindow } from '../platform/types';
 import { registerHandlers, type AllHandlers } from './register';
 
@@ -23,15 +23,7 @@ function fakeIpc() {
 }
 
 function memoryLog() {
-  const lines: string[] = [];
-  const write = (level: string) => (line: string) => void lines.push(`${level} ${line}`);
-  const sink: LogSink = {
-    info: write('info'),
-    warn: write('warn'),
-    error: write('error'),
-    debug: write('debug'),
-    log: write('log'),
-  };
+  const { lines, sink } = createLineSink();
   return { lines, logger: createLogger(sink) };
 }
 
@@ -82,6 +74,12 @@ describe('registerHandlers', () => {
       'selectionTooltip:setIgnoreMouseEvents',
       [true, undefined, 3],
       '[ true, undefined, 3 ]',
+    ],
+    [
+      'clipboard contents stay out of the log',
+      'clipboard:writeHtml',
+      ['<b>pin 4711</b>'],
+      "[ '[redacted]' ]",
     ],
   ])('%s', async (_label, key, args, logged) => {
     const { ipc, invoke } = fakeIpc();

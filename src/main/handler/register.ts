@@ -39,9 +39,17 @@ function notImplemented(key: string): AnyHandler {
   };
 }
 
+// What a page puts on the clipboard is the user's content and never reaches the log file.
+const CLIPBOARD_WRITES: ReadonlySet<string> = new Set([busKey('clipboard', 'writeHtml')]);
+
 /** Texts, numbers, booleans and missing values; records, lists, null and functions stay out of the log. */
-function plainArguments(args: unknown[]): unknown[] {
-  return args.filter((arg) => arg === undefined || (typeof arg !== 'object' && typeof arg !== 'function'));
+function plainArguments(key: string, args: unknown[]): unknown[] {
+  const plain = args.filter(
+    (arg) => arg === undefined || (typeof arg !== 'object' && typeof arg !== 'function'),
+  );
+  return CLIPBOARD_WRITES.has(key)
+    ? plain.map((arg) => (typeof arg === 'string' ? '[redacted]' : arg))
+    : plain;
 }
 
 /**
@@ -71,7 +79,7 @@ export function registerHandlers(
             try {
               const result = await handler({ sender }, ...args);
               const elapsed = (now() - started).toFixed(2);
-              logger.info('[ipc-api]', key, plainArguments(args), '-', elapsed, 'ms');
+              logger.info('[ipc-api]', key, plainArguments(key, args), '-', elapsed, 'ms');
               return result;
             } catch (error) {
               logger.error('[ipc]', key, error);
