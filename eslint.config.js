@@ -6,13 +6,15 @@ import globals from 'globals';
 const electronOnly = [
   'electron',
   'electron-log',
-  'electron-log/*',
   'electron-updater',
   'electron-window-state',
   'node-machine-id',
   'auto-launch',
   'uiohook-napi',
 ];
+const electronMessage = 'Electron and its libraries are reached only through the platform port.';
+// The package or one of its subpaths, as written in a dynamic import or a require.
+const electronSource = `/^(${electronOnly.join('|')})($|\\x2F)/`;
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', '.data/', 'test-results/'] },
@@ -47,7 +49,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: electronOnly.filter((p) => !p.includes('*')), patterns: ['electron/*', 'electron-log/*'] },
+        {
+          paths: electronOnly.map((name) => ({ name, message: electronMessage })),
+          patterns: [{ group: electronOnly.map((name) => `${name}/*`), message: electronMessage }],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=${electronSource}]`, message: electronMessage },
+        {
+          selector: `CallExpression[callee.name='require'][arguments.0.value=${electronSource}]`,
+          message: electronMessage,
+        },
+        {
+          selector: `CallExpression[callee.type='CallExpression'][callee.callee.name='createRequire'][arguments.0.value=${electronSource}]`,
+          message: electronMessage,
+        },
       ],
     },
   },
