@@ -38,12 +38,19 @@ export function errorPiece(code: StreamErrorCode, msg: string): string {
 
 /**
  * A text piece that starts like an error envelope would be taken for one by the client; splitting
- * off its first character keeps it text.
+ * off its leading braces keeps it text. The parts must then reach the client apart (see `apart`).
  */
-function safePieces(piece: string): string[] {
-  if (piece.startsWith('{') && piece.includes('code') && piece.includes('msg')) return ['{', piece.slice(1)];
-  return [piece];
+export function safePieces(piece: string): string[] {
+  if (!piece.startsWith('{') || !piece.includes('code') || !piece.includes('msg')) return [piece];
+  const braces = /^\{+/.exec(piece)![0];
+  return [braces, piece.slice(braces.length)];
 }
+
+/**
+ * The client tells an error piece from text only by how a received piece begins, and writes made in
+ * one turn of the event loop reach it as one piece; a turn in between sends them as their own.
+ */
+const apart = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const ABORTED = Symbol('aborted');
 
@@ -80,7 +87,11 @@ export function startAnswer(deps: RunnerDeps, job: AnswerJob, sink: PieceSink): 
         if (!next.value) continue;
         await deps.appends.append(job.messageRowId, next.value);
         text += next.value;
-        for (const piece of safePieces(next.value)) sink.write(piece);
+        const parts = safePieces(next.value);
+        for (let i = 0; i < parts.length; i++) {
+          if (i > 0) await apart();
+          sink.write(parts[i]);
+        }
       }
       if (controller.signal.aborted) {
         void iterator.return?.(undefined)?.catch(() => undefined);
@@ -95,6 +106,7 @@ export function startAnswer(deps: RunnerDeps, job: AnswerJob, sink: PieceSink): 
         () => {},
       );
       if (!stopped) {
+        await apart();
         if (error instanceof EngineError) {
           sink.write(errorPiece('-2', error.message));
         } else {

@@ -103,16 +103,31 @@ describe('answer streams', () => {
     expect(await getChat(token)).toMatchObject({ message: 'first', status: 1 });
   });
 
-  it('turns an engine failure into the error envelope piece, keeping the text so far', async () => {
-    const { h, token } = await withEngine(scriptedEngine(['partial ', 'never'], { failAfter: 1 }));
-    const pieces = await readPieces(await h.stream('/gpt/v3/conv/start', chat(), token));
-    const last = pieces.at(-1)!;
-    expect(pieces.join('').startsWith('partial ')).toBe(true);
-    expect(JSON.parse(last.slice(last.indexOf('{')))).toEqual({
-      code: '-2',
-      msg: expect.stringContaining('HTTP 429'),
-    });
-    expect(await getChat(token)).toMatchObject({ message: 'partial ', status: 3 });
+  // Read as the client reads: a piece is an error envelope only when it begins with "{" and names
+  // "code" and "msg"; everything else is answer text.
+  function asClientReads(pieces: string[]) {
+    const envelope = (p: string) => p.startsWith('{') && p.includes('code') && p.includes('msg');
+    const error = pieces.find(envelope);
+    return { text: pieces.filter((p) => !envelope(p)).join(''), error: error && JSON.parse(error) };
+  }
+
+  it.each<[string, string[], number | undefined, string, string | undefined, number]>([
+    ['an engine failure after some text', ['partial ', 'never'], 1, 'partial ', 'HTTP 429', 3],
+    [
+      'text shaped like an error envelope',
+      ['See ', '{"code": 1, "msg": "x"}'],
+      undefined,
+      'See {"code": 1, "msg": "x"}',
+      undefined,
+      1,
+    ],
+  ])('delivers %s as the client tells them apart', async (_name, script, failAfter, text, error, status) => {
+    const { h, token } = await withEngine(scriptedEngine(script, { failAfter }));
+    const read = asClientReads(await readPieces(await h.stream('/gpt/v3/conv/start', chat(), token)));
+    expect(read.text).toBe(text);
+    if (error) expect(read.error).toEqual({ code: '-2', msg: expect.stringContaining(error) });
+    else expect(read.error).toBeUndefined();
+    expect(await getChat(token)).toMatchObject({ message: text, status });
   });
 
   it('stops generating when the client goes away', async () => {
