@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toAccelerator } from './accelerator';
+import { toAccelerator } from './shortcut-text';
 
 describe('shortcut text to accelerator', () => {
   it.each([
@@ -13,6 +13,7 @@ describe('shortcut text to accelerator', () => {
     ['Ctrl + BackSpace', 'Ctrl+Backspace'],
     ['Alt + AudioVolumeUp', 'Alt+VolumeUp'],
     ['Shift + F12', 'Shift+F12'],
+    ['Alt + toString', 'Alt+toString'],
   ])('%s reads as %s', (text, accelerator) => {
     expect(toAccelerator(text)).toBe(accelerator);
   });

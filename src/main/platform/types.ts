@@ -544,7 +544,10 @@ export interface SystemShell {
 // ---------------------------------------------------------------------------------------------------
 // Global shortcuts, the input hook and key injection
 
-/** Accelerator texts as Electron reads them ("Alt+A", "Ctrl + Shift + K"; blanks around "+" allowed). */
+/**
+ * Shortcut texts in either stored form ("Alt+A", "Ctrl + Shift + K") with the settings' key names
+ * ("ArrowLeft", "BackSpace"), or Electron accelerators; both adapters read them as `shortcut-text.ts` does.
+ */
 export interface GlobalShortcutService {
   /** False when the text is malformed or another program holds the combination. */
   register(accelerator: string, callback: () => void): boolean;

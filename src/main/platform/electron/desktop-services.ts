@@ -25,7 +25,7 @@ import type {
   TrayEvents,
   TrayService,
 } from '../types';
-import { toAccelerator } from './accelerator';
+import { toAccelerator } from '../shortcut-text';
 import { translatedEmitter } from './emitter';
 import { toElectronMenu } from './menu-template';
 import { nativeWindow } from './windows';

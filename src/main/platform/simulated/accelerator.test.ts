@@ -20,6 +20,9 @@ describe('accelerator texts', () => {
     ['Ctrl+Return', 'ctrl+enter'],
     ['Ctrl + Plus', 'ctrl+plus'],
     ['Ctrl + ,', 'ctrl+,'],
+    ['Alt++', 'alt+plus'],
+    ['Alt + Ctrl + ArrowLeft', 'alt+ctrl+left'],
+    ['Ctrl + AudioVolumeMute', 'ctrl+volumemute'],
   ])('reads %s as %s', (text, expected) => {
     expect(id(text)).toBe(expected);
   });
@@ -30,8 +33,9 @@ describe('accelerator texts', () => {
     ['Alt+Ctrl'],
     [''],
     ['Alt+A+B'],
-    ['Alt+ArrowLeft'],
-    ['Ctrl+AudioVolumeMute'],
+    ['Alt+Ctrl+Clear'],
+    ['Alt + LaunchMediaPlayer'],
+    ['Alt+constructor'],
   ])('refuses %j', (text) => {
     expect(parseAccelerator(text, false)).toBeNull();
   });

@@ -1,3 +1,4 @@
+import { toAccelerator } from '../shortcut-text';
 import { HookKey } from '../types';
 
 export type Modifier = 'alt' | 'ctrl' | 'meta' | 'shift';
@@ -133,26 +134,24 @@ function keyOf(part: string): { keycode: number | undefined } | undefined {
     return { keycode: HookKey[part.toUpperCase() as keyof typeof HookKey] };
   }
   if (/^[0-9]$/.test(part)) return { keycode: DIGITS[Number(part)] };
-  if (part in PUNCTUATION) return { keycode: PUNCTUATION[part] };
+  if (Object.hasOwn(PUNCTUATION, part)) return { keycode: PUNCTUATION[part] };
   const f = /^f([1-9]|1[0-9]|2[0-4])$/.exec(part);
   if (f) return { keycode: F_KEYS[Number(f[1]) - 1] };
   const num = /^num([0-9])$/.exec(part);
   if (num) return { keycode: NUMPAD[Number(num[1])] };
-  if (part in NAMED_KEYS) return { keycode: NAMED_KEYS[part] };
+  if (Object.hasOwn(NAMED_KEYS, part)) return { keycode: NAMED_KEYS[part] };
   return undefined;
 }
 
 /**
- * Reads an accelerator text the way Electron does: parts joined by "+", blanks around them ignored,
- * case ignored, any number of modifiers and exactly one key. Answers null for anything else
- * ("Alt+", "Alt+Ctrl", "Alt+ArrowLeft").
+ * Reads a shortcut text the way the Electron adapter hands it to Electron: the settings' key names
+ * become Electron's, parts are joined by "+", case is ignored, any number of modifiers and exactly
+ * one key. Answers null for anything else ("Alt+", "Alt+Ctrl", "Alt+Clear").
  */
 export function parseAccelerator(text: string, isMac: boolean): Accelerator | null {
-  // "Ctrl++" means Ctrl and the plus key; Electron's own texts use "Plus" for it.
-  const parts = text
-    .replace(/\+\s*\+\s*$/, '+plus')
+  const parts = toAccelerator(text)
     .split('+')
-    .map((p) => p.trim().toLowerCase());
+    .map((p) => p.toLowerCase());
   const modifiers = new Set<Modifier>();
   let key: string | undefined;
   let keycode: number | undefined;

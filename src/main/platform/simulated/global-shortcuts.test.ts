@@ -14,12 +14,14 @@ describe('global shortcuts', () => {
     const ran: string[] = [];
     expect(sim.globalShortcut.register('Alt+A', () => ran.push('ai'))).toBe(true);
     expect(sim.globalShortcut.register('Ctrl + Shift + K', () => ran.push('memory'))).toBe(true);
+    expect(sim.globalShortcut.register('Alt + Ctrl + ArrowLeft', () => ran.push('left'))).toBe(true);
     sim.input.tap(HookKey.A, [HookKey.Alt]);
     sim.input.tap(HookKey.K, [HookKey.Shift, HookKey.CtrlRight]);
+    sim.input.tap(HookKey.ArrowLeft, [HookKey.Ctrl, HookKey.Alt]);
     sim.input.tap(HookKey.A);
     sim.input.tap(HookKey.A, [HookKey.Alt, HookKey.Shift]);
     await clock.flush();
-    expect(ran).toEqual(['ai', 'memory']);
+    expect(ran).toEqual(['ai', 'memory', 'left']);
   });
 
   it('reads spaced and unspaced texts as one registration', () => {
@@ -33,7 +35,7 @@ describe('global shortcuts', () => {
 
   it.each([
     ['a malformed text', 'Alt+'],
-    ['a key name the service does not know', 'Alt+Ctrl+ArrowLeft'],
+    ['a key name Electron does not know', 'Alt+Ctrl+Clear'],
     ['a combination another program holds', 'Alt+M'],
   ])('refuses %s', (_, text) => {
     const { sim } = desktop();
