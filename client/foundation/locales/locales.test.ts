@@ -31,7 +31,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
     if (!/\.(ts|vue)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue;
     const source = readFileSync(path, 'utf8');
     for (const match of source.matchAll(
-      /(?<![\w.])(?:\$t|t|te|translate)\(\s*['"`]([A-Za-z]+\.[A-Za-z0-9_]+)['"`]/g,
+      /(?<![\w$])(?:\$t|t|te|translate)\(\s*['"`]([A-Za-z]+\.[A-Za-z0-9_]+)['"`]/g,
     )) {
       used.set(match[1], path);
     }
