@@ -1,7 +1,11 @@
 import type { Db } from '../db/database';
 import { digest, hashPassword, newSecret, verifyPassword } from './secrets';
 
-export const CLAIM_LIFETIME_MS = 30 * 60 * 1000;
+/**
+ * The desktop keeps the sign-in address of its last configuration answer for as long as it runs, often
+ * for days, so a code must outlive that; it is spent on first use.
+ */
+export const CLAIM_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** A one-time code that lets the sign-in page move an anonymous device's records to the account. */
 export async function createClaim(db: Db, accountId: number, now: number): Promise<string> {
@@ -19,7 +23,10 @@ export async function createClaim(db: Db, accountId: number, now: number): Promi
   return code;
 }
 
-/** The anonymous account a claim code names, marking the code used; null when unknown, used or expired. */
+/**
+ * The anonymous account a claim code names; null when unknown, used or expired. Taking one spends
+ * every code of that device, so older sign-in addresses left in a browser move nothing later.
+ */
 export async function takeClaim(db: Db, code: string, now: number): Promise<number | null> {
   if (!code) return null;
   const row = await db
@@ -30,7 +37,14 @@ export async function takeClaim(db: Db, code: string, now: number): Promise<numb
     .where('expires_at', '>', now)
     .returning('account_id')
     .executeTakeFirst();
-  return row?.account_id ?? null;
+  if (!row) return null;
+  await db
+    .updateTable('login_claims')
+    .set({ used_at: now })
+    .where('account_id', '=', row.account_id)
+    .where('used_at', 'is', null)
+    .execute();
+  return row.account_id;
 }
 
 export async function isClaimUsable(db: Db, code: string, now: number): Promise<boolean> {

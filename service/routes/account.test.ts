@@ -120,9 +120,12 @@ describe('browser sign-in', () => {
   it('signs up, hands the token back through a ziriri link and keeps what the device saved', async () => {
     const deviceToken = await h.device();
     await startAnswer(deviceToken, 'before-sign-in', 'm1');
+    const older = (await h.call<Config>('/gpt/v1/gptIndex/config', {}, deviceToken)).data!.setting.loginUrl;
     const device = (await h.call<Config & { accountId: number }>('/gpt/v1/gptIndex/config', {}, deviceToken))
       .data!;
     const loginUrl = device.setting.loginUrl;
+    // People sign in long after the app fetched its configuration.
+    clock += 3 * 24 * 60 * 60 * 1000;
     const file = new SQLite(join(h.dataDir, 'gateway.sqlite'));
     file
       .prepare(
@@ -164,7 +167,11 @@ describe('browser sign-in', () => {
     const history = await h.call<{ subjectList: { convId: string }[] }>('/gpt/v3/conv/listByTag', {}, token);
     expect(history.data!.subjectList.map((c) => c.convId)).toEqual(['before-sign-in']);
 
-    // The one-time code is spent: signing in again with it moves nothing more.
+    // The one-time code is spent, and so is the older address of the same device.
+    const claimOf = async (url: string) =>
+      /name="claim" value="([^"]*)"/.exec(await (await fetch(url)).text())![1];
+    expect(await claimOf(`${older}signIn`)).toBe('');
+    expect(await claimOf(`${loginUrl}signIn`)).toBe('');
     const again = await postPage('/login/signIn', {
       email: 'ada@example.com',
       password: 'correct horse',

@@ -142,6 +142,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
       const rows = await db
         .selectFrom('messages')
         .select(['msg_id', 'role', 'content', 'image_message', 'status', 'created_at'])
+        .where('account_id', '=', session!.accountId)
         .where('conversation_id', '=', c.id)
         .orderBy('id', 'desc')
         .execute();
