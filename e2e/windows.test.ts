@@ -110,6 +110,42 @@ describe('the shell starting on the desktop', () => {
     button.hide();
   });
 
+  it('moves a window by the part of its page marked as a drag region', async () => {
+    const main = run.desktop.shell.windowManager?.getWindowByIdentifier('main');
+    if (!main) throw new Error('no main window');
+    const frame = run.user.window('main');
+    await frame.evaluate((el) => {
+      const doc = el.querySelector('iframe')!.contentDocument!;
+      const bar = doc.createElement('div');
+      bar.id = 'drag-bar';
+      bar.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:40px;z-index:99999;app-region:drag';
+      const button = doc.createElement('button');
+      button.textContent = 'x';
+      button.style.cssText = 'app-region:no-drag';
+      bar.append(button);
+      doc.body.append(bar);
+    });
+    // Clicking where nothing covers it brings the window to the front.
+    await frame.click({ position: { x: 1100, y: 400 } });
+    await expect.poll(() => main.isFocused()).toBe(true);
+    const before = main.getBounds();
+    const box = (await frame.boundingBox())!;
+    await run.page.mouse.move(box.x + 300, box.y + 20);
+    await run.page.mouse.down();
+    await run.page.mouse.move(box.x + 340, box.y + 50, { steps: 4 });
+    await run.page.mouse.up();
+    await expect.poll(() => main.getBounds()).toMatchObject({ x: before.x + 40, y: before.y + 30 });
+    // Its buttons are no drag region: pressing one leaves the window where it is.
+    const moved = main.getBounds();
+    const button = run.user.frame('main').locator('#drag-bar button');
+    const b = (await button.boundingBox())!;
+    await run.page.mouse.move(b.x + 3, b.y + 3);
+    await run.page.mouse.down();
+    await run.page.mouse.move(b.x + 60, b.y + 60, { steps: 3 });
+    await run.page.mouse.up();
+    expect(main.getBounds()).toEqual(moved);
+  });
+
   it('moves the windows to a second desktop tab, and the first one says so', async () => {
     const second = await run.browser.newPage({ viewport: { width: 2300, height: 1120 } });
     await second.goto(run.desktop.url);

@@ -1,5 +1,6 @@
 import type { DesktopInput, MouseAction } from '../protocol';
 import { cursorShape } from '../sample-apps';
+import { isElement } from './drag-regions';
 
 type Send = (input: DesktopInput) => void;
 type ToDesktop = (event: MouseEvent) => { x: number; y: number };
@@ -9,7 +10,7 @@ const hookButton = (button: number) => [1, 3, 2][button] ?? button + 1;
 
 function cursorAt(event: Event): string {
   const target = event.target;
-  if (!(target instanceof Element)) return 'arrow';
+  if (!isElement(target)) return 'arrow';
   const view = target.ownerDocument.defaultView ?? window;
   return cursorShape(view.getComputedStyle(target).cursor);
 }

@@ -1,5 +1,6 @@
 import type { DesktopState } from '../protocol';
 import { connectDesktop } from './channel';
+import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
 import { TrayView, renderApps, renderClipboard, renderDialogs, renderHook, renderLog } from './panels-view';
@@ -34,9 +35,14 @@ const windows = new WindowsView(
       y: Math.round(offset().y + e.clientY),
     }));
     captureKeys(win, send);
+    moveByDragRegions(win, (dx, dy) => dragWindow(windowId, dx, dy));
   },
-  (id, dx, dy) => send({ type: 'window-drag', id, dx: dx / screen.scale, dy: dy / screen.scale }),
+  (id, dx, dy) => dragWindow(id, dx, dy),
 );
+
+function dragWindow(id: number, dx: number, dy: number): void {
+  send({ type: 'window-drag', id, dx: dx / screen.scale, dy: dy / screen.scale });
+}
 
 // The pages share this page's origin and so its local storage; the shell reads it through the platform.
 const sendStorage = () => {
