@@ -224,6 +224,24 @@ export interface WebPreferences {
   webSecurity?: boolean;
 }
 
+/** macOS window materials, by Electron's names. */
+export type Vibrancy =
+  | 'appearance-based'
+  | 'titlebar'
+  | 'selection'
+  | 'menu'
+  | 'popover'
+  | 'sidebar'
+  | 'header'
+  | 'sheet'
+  | 'window'
+  | 'hud'
+  | 'fullscreen-ui'
+  | 'tooltip'
+  | 'content'
+  | 'under-window'
+  | 'under-page';
+
 /** Creation options after Electron's `BrowserWindowConstructorOptions`; sizes in scaled pixels. */
 export interface WindowOptions {
   width?: number;
@@ -250,7 +268,7 @@ export interface WindowOptions {
   maximizable?: boolean;
   fullscreenable?: boolean;
   backgroundColor?: string;
-  vibrancy?: string;
+  vibrancy?: Vibrancy;
   visualEffectState?: 'followWindow' | 'active' | 'inactive';
   titleBarStyle?: 'default' | 'hidden' | 'hiddenInset' | 'customButtonsOnHover';
   /** Windows: false drops the resize border of a frameless window. */

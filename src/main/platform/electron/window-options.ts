@@ -4,8 +4,6 @@ import type { WindowOptions } from '../types';
 /** The catalogue names the bridge script symbolically; Electron needs the built file's path. */
 export const BRIDGE_PRELOAD = 'bridge';
 
-type Vibrancy = BrowserWindowConstructorOptions['vibrancy'];
-
 function defined<T extends object>(options: T): T {
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as T;
 }
@@ -54,7 +52,7 @@ export function toBrowserWindowOptions(
     maximizable: options.maximizable,
     fullscreenable: options.fullscreenable,
     backgroundColor: options.backgroundColor,
-    vibrancy: options.vibrancy as Vibrancy,
+    vibrancy: options.vibrancy,
     visualEffectState: options.visualEffectState,
     titleBarStyle: options.titleBarStyle,
     thickFrame: options.thickFrame,

@@ -45,7 +45,7 @@ describe('dialogs', () => {
     const sim = new SimulatedPlatform();
     const cancelled = sim.dialog.showSaveDialog(null, { defaultPath: 'a.pdf' });
     sim.dialog.saveDialog().cancel();
-    await expect(cancelled).resolves.toMatchObject({ canceled: true });
+    await expect(cancelled).resolves.toEqual({ canceled: true });
     const failed = sim.dialog.showSaveDialog(null, {});
     sim.dialog.saveDialog().fail(new Error('no portal'));
     await expect(failed).rejects.toThrow('no portal');

@@ -112,7 +112,7 @@ export class SimDialogs implements DialogService {
         },
         cancel: () => {
           this.close(dialog);
-          resolve({ canceled: true, filePath: '' });
+          resolve({ canceled: true });
         },
         fail: (error) => {
           this.close(dialog);

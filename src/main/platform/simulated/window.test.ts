@@ -189,6 +189,18 @@ describe('window states', () => {
     w.dragBy(5, 0);
     expect(events).toEqual(['will-move', 'move', 'moved']);
   });
+
+  it.each([
+    ['mac', true],
+    ['windows', false],
+  ] as const)('on %s a window set visible on all workspaces reports %s', (os, expected) => {
+    const { create } = desktop({ os });
+    const tooltip = create('tooltip');
+    tooltip.setVisibleOnAllWorkspaces(true);
+    tooltip.showInactive();
+    expect(tooltip.isVisibleOnAllWorkspaces()).toBe(expected);
+    expect(tooltip.isVisible()).toBe(true);
+  });
 });
 
 describe('window lifetime and pages', () => {

@@ -447,9 +447,10 @@ export class SimWindow extends SimEmitter<WindowEvents> implements PlatformWindo
     this.host.changed('window');
   }
 
+  /** Windows has no such state: the request is accepted and the answer is always false, as in Electron. */
   isVisibleOnAllWorkspaces(): boolean {
     this.live();
-    return this.allWorkspaces;
+    return this.host.isMac && this.allWorkspaces;
   }
 
   setResizable(resizable: boolean): void {
