@@ -75,24 +75,28 @@ let engine: ScriptedEngine;
 let failStarts = false;
 let url: string;
 
-beforeEach(async () => {
+async function startGateway(answering: ScriptedEngine) {
+  engine = answering;
   dataDir = mkdtempSync(join(tmpdir(), 'kelo-stream-'));
-  engine = scriptedEngine(['Hello', ', streaming', ' world.'], { gated: true });
   app = await buildApp({ dataDir, engines: [engine] });
   // A fault the test switches on: the gateway answering with a server error.
   app.addHook('onRequest', async (request, reply) => {
     if (failStarts && request.url === '/gpt/v3/conv/start') return reply.code(500).send('boom');
   });
   url = await app.listen({ port: 0, host: '127.0.0.1' });
-});
+}
 
-afterEach(async () => {
+beforeEach(() => startGateway(scriptedEngine(['Hello', ', streaming', ' world.'], { gated: true })));
+
+async function stopGateway() {
   failStarts = false;
   // Kept-alive sockets of cancelled requests would hold the server open.
   app.server.closeAllConnections();
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
-});
+}
+
+afterEach(stopGateway);
 
 async function client(options: { signedIn?: boolean } = {}) {
   const backend = memoryStorage();
@@ -168,6 +172,17 @@ describe('answer streams against the gateway', () => {
     expect(stop).toMatchObject({ success: true, data: { id: ids.id } });
     expect(engine.aborted).toBe(true);
     expect(record.events.at(-1)).toBe(`error:${STOPPED}`);
+  });
+
+  it('keeps text that looks like an error piece and reports the error piece that follows text', async () => {
+    await stopGateway();
+    await startGateway(scriptedEngine(['one ', 'two ', '{"code": 1, "msg": 2}', ' three'], { failAfter: 4 }));
+    const { startAnswer } = await client();
+    const record = recorder();
+    startAnswer({ conversationId: newId(), id: newId(), message: 'Hi' }, record.handlers);
+    await record.finished();
+    expect(record.text()).toBe('one two {"code": 1, "msg": 2} three');
+    expect(record.events.at(-1)).toBe('error:The AI provider failed: boom');
   });
 
   it('reports a refusal as the first piece once, and never starts', async () => {

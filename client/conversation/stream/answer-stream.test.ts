@@ -19,7 +19,13 @@ function controlledReply(status = 200) {
         /* cancelled */
       }
     },
-    end: () => writer.close(),
+    end: () => {
+      try {
+        writer.close();
+      } catch {
+        /* cancelled */
+      }
+    },
     fail: (error: Error) => {
       try {
         writer.error(error);
@@ -221,19 +227,37 @@ describe('reading the reply', () => {
   });
 
   it.each([
-    ['another code ends quietly', '{"code":"403","msg":"quiet"}', []],
+    ['another code ends quietly', ['{"code":"403","msg":"quiet"}', 'more'], []],
     [
-      'a piece that only looks like one fails',
-      '{"code": "-1", "msg": broken',
+      'an error piece joined to the text before it',
+      ['Partial{"code":"-2","msg":"failed"}'],
+      ['start', 'msg:Partial', 'error:failed'],
+    ],
+    ['an error piece split in two', ['{"code":"-2","ms', 'g":"failed"}'], ['error:failed']],
+    [
+      'text that is JSON but no error piece',
+      ['{"code": 1, "msg": 2}', ' is JSON'],
+      ['start', 'msg:{"code": 1, "msg": 2}', 'msg: is JSON', 'end'],
+    ],
+    [
+      'text that only looks like one, mid-answer',
+      ['{ code: 1, msg }', ' in JavaScript'],
+      ['start', 'msg:{ code: 1, msg } in JavaScript', 'end'],
+    ],
+    [
+      'a broken error piece at the end',
+      ['{"code": "-1", "msg": broken'],
       ['error:The answer could not be read.'],
     ],
-  ])('%s', async (_name, piece, expected) => {
+  ])('%s', async (_name, pieces, expected) => {
     const { startAnswer, replies, events, handlers, settle } = setup();
     startAnswer(fields, handlers);
     await settle();
-    replies[0].send(piece);
-    await settle();
-    replies[0].send('more');
+    for (const piece of pieces) {
+      replies[0].send(piece);
+      await settle();
+    }
+    replies[0].end();
     await settle();
     expect(events).toEqual(expected);
   });

@@ -47,6 +47,36 @@ const UNREADABLE = 'The answer could not be read.';
 const NO_CONNECTION = 'The answer service could not be reached.';
 const BROKEN = 'The connection broke while the answer was arriving.';
 
+interface ErrorPiece {
+  code: string;
+  msg: string;
+}
+
+const MAX_HELD = 2048;
+const ERROR_PIECE_INSIDE = /\{\s*"code"\s*:/g;
+
+/** Where an error piece may begin in a chunk: at its start, or where text before it ends. */
+function errorPieceStarts(chunk: string): number[] {
+  let last = -1;
+  for (const match of chunk.matchAll(ERROR_PIECE_INSIDE)) last = match.index;
+  const starts = last > 0 ? [last] : [];
+  if (chunk.startsWith('{') && chunk.includes('code')) starts.push(0);
+  return starts;
+}
+
+/** The error piece `{code, msg}` (both text), plain text, or a beginning that may still complete. */
+function readErrorPiece(candidate: string): ErrorPiece | 'text' | 'partial' {
+  try {
+    const value = JSON.parse(candidate) as Partial<ErrorPiece> | null;
+    if (value && typeof value.code === 'string' && typeof value.msg === 'string') {
+      return { code: value.code, msg: value.msg };
+    }
+    return 'text';
+  } catch {
+    return 'partial';
+  }
+}
+
 /** One request delivering an answer: the start request or a retry. */
 interface Delivery {
   controller: AbortController;
@@ -122,27 +152,42 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
     }
 
     let started = false;
-    /** Hands one decoded piece on; false once the reading must end. */
-    const piece = (text: string): boolean => {
-      if (text === '') return true;
-      if (text.startsWith('{') && text.includes('code') && text.includes('msg')) {
-        let envelope: { code?: unknown; msg?: unknown };
-        try {
-          envelope = JSON.parse(text) as typeof envelope;
-        } catch {
-          fail(UNREADABLE);
-          return false;
-        }
-        if (FAILURE_CODES.has(String(envelope?.code))) {
-          fail(typeof envelope.msg === 'string' && envelope.msg.trim() ? envelope.msg : UNREADABLE);
-        } else quietEnd();
-        return false;
-      }
+    const text = (piece: string) => {
+      if (piece === '') return;
       if (!started) {
         started = true;
         handlers.readStart?.();
       }
-      handlers.readMsg(text);
+      handlers.readMsg(piece);
+    };
+    const envelope = (found: ErrorPiece) => {
+      if (FAILURE_CODES.has(found.code)) fail(found.msg.trim() ? found.msg : UNREADABLE);
+      else quietEnd();
+    };
+
+    // Pieces arrive as the network delivers them: text may share a piece with the error piece that
+    // follows it, and two text pieces may join into one that looks like an error piece. The error
+    // piece always comes last, so a candidate that does not parse yet waits for one more piece.
+    let held = '';
+    /** Hands one decoded piece on; false once the reading must end. */
+    const piece = (decoded: string): boolean => {
+      const chunk = held + decoded;
+      const wasHeld = held !== '';
+      held = '';
+      for (const at of errorPieceStarts(chunk)) {
+        const found = readErrorPiece(chunk.slice(at));
+        if (found === 'partial' && !wasHeld && chunk.length - at <= MAX_HELD) {
+          text(chunk.slice(0, at));
+          held = chunk.slice(at);
+          return true;
+        }
+        if (found !== 'partial' && found !== 'text') {
+          text(chunk.slice(0, at));
+          envelope(found);
+          return false;
+        }
+      }
+      text(chunk);
       return true;
     };
 
@@ -156,7 +201,10 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
         if (done) break;
         if (!piece(decoder.decode(value, { stream: true }))) return;
       }
-      if (!piece(decoder.decode())) return;
+      const rest = decoder.decode();
+      if (rest !== '' && !piece(rest)) return;
+      // The body ended on a piece that looks like an error piece but cannot be read.
+      if (held) return fail(UNREADABLE);
       if (run.over || run.superseded) return;
       run.over = true;
       deps.log.log('Stream complete');
