@@ -101,7 +101,10 @@ export interface DesktopState {
   appZ: number;
   /** The sample application has the keyboard focus. */
   appInFront: boolean;
+  /** Global shortcuts the shell holds. */
   shortcuts: string[];
+  /** The program in front, as the foreground-application queries answer. */
+  front: { name: string; pid: number; cursor: string };
 }
 
 export type MouseAction = 'press' | 'release' | 'click' | 'move';

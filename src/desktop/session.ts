@@ -132,6 +132,7 @@ export class DesktopSession {
       appZ: Math.max(0, order.indexOf(this.app)),
       appInFront: p.apps.front() === this.app,
       shortcuts: p.globalShortcut.list(),
+      front: this.frontView(),
     };
   }
 
@@ -233,6 +234,12 @@ export class DesktopSession {
     }
     this.platform.apps.quit(this.app);
     this.app = this.launch(key);
+  }
+
+  private frontView(): DesktopState['front'] {
+    const app = this.platform.apps.front();
+    if (app) return { name: app.name, pid: app.pid, cursor: app.cursor };
+    return { name: this.platform.app.getName(), pid: this.platform.process.pid, cursor: this.app.cursor };
   }
 
   private tray(): SimTray | undefined {

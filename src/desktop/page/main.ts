@@ -3,7 +3,15 @@ import { connectDesktop } from './channel';
 import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
-import { TrayView, renderApps, renderClipboard, renderDialogs, renderHook, renderLog } from './panels-view';
+import {
+  TrayView,
+  renderApps,
+  renderFacts,
+  renderClipboard,
+  renderDialogs,
+  renderHook,
+  renderLog,
+} from './panels-view';
 import { SampleAppView } from './sample-app-view';
 import { Screen } from './screen';
 import { WindowsView } from './windows-view';
@@ -79,6 +87,7 @@ function render(next: DesktopState): void {
   windows.update(next.windows);
   tray.update(next);
   renderApps(next, send);
+  renderFacts(next);
   renderClipboard(next.clipboard);
   renderHook(next.hook, next.hookStarted);
   renderLog(next.log);

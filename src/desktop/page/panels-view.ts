@@ -44,6 +44,12 @@ export function renderHook(events: HookEventView[], started: boolean): void {
   list.scrollTop = list.scrollHeight;
 }
 
+export function renderFacts(state: DesktopState): void {
+  const { name, pid, cursor } = state.front;
+  el('front').textContent = `In front: ${name} (process ${pid}), cursor ${cursor}`;
+  el('shortcuts').textContent = state.shortcuts.length ? `Shortcuts: ${state.shortcuts.join(', ')}` : '';
+}
+
 export function renderApps(state: DesktopState, send: Send): void {
   const box = el('app-switch');
   const taskApps = el('task-apps');
