@@ -19,7 +19,7 @@ export function signInPage(form: SignInForm): string {
   return page(
     signUp ? 'Create account' : 'Sign in',
     `<h1>${signUp ? 'Create your Kelo account' : 'Sign in to Kelo'}</h1>
-<p class="muted">${signUp ? 'Your conversations and memories on this computer come with you.' : 'Welcome back.'}</p>
+<p class="muted">${form.claim ? 'What you saved in Kelo on this computer comes with you.' : signUp ? 'One account for Kelo on all your devices.' : 'Welcome back.'}</p>
 ${form.error ? `<p class="error" role="alert">${escapeHtml(form.error)}</p>` : ''}
 <form method="post" action="/login/${form.mode}">
 <input type="hidden" name="claim" value="${escapeHtml(form.claim)}">
@@ -28,7 +28,8 @@ ${form.error ? `<p class="error" role="alert">${escapeHtml(form.error)}</p>` : '
 ${signUp ? '<label for="confirm">Confirm password</label><input id="confirm" name="confirm" type="password" minlength="8" autocomplete="new-password" required>' : ''}
 <button type="submit">${signUp ? 'Create account' : 'Sign in'}</button>
 </form>
-<p class="muted">${other}</p>`,
+<p class="muted">${other}</p>
+<p class="fine">By continuing you agree to the <a href="/legal/privacy">Privacy Policy</a> and the <a href="/legal/terms">Terms of Service</a>.</p>`,
   );
 }
 

@@ -296,6 +296,25 @@ describe('sign-in pages', () => {
     expect(html).toContain('&quot;&gt;&lt;script&gt;');
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
   });
+
+  it('refuses sign-in forms that another website posts, and changes nothing', async () => {
+    const form = { email: 'fy@example.com', password: 'long enough', confirm: 'long enough' };
+    for (const site of ['cross-site', 'same-site']) {
+      const refused = await fetch(h.url + '/login/signUp', {
+        method: 'POST',
+        body: new URLSearchParams(form),
+        headers: { 'sec-fetch-site': site },
+      });
+      expect(refused.status).toBe(403);
+      expect(await refused.text()).not.toContain('ziriri:');
+    }
+    const own = await fetch(h.url + '/login/signUp', {
+      method: 'POST',
+      body: new URLSearchParams(form),
+      headers: { 'sec-fetch-site': 'same-origin' },
+    });
+    expect(tokenFromPage(await own.text())).not.toBe('');
+  });
 });
 
 describe('password guessing', () => {

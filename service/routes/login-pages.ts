@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   isClaimUsable,
   moveDeviceRecords,
@@ -23,8 +23,28 @@ function html(reply: FastifyReply, body: string, status = 200) {
   return reply.code(status).headers(PAGE_HEADERS).send(body);
 }
 
+/**
+ * A form another site posts would sign the browser in to an account of that site's choosing and open the
+ * app with its token; browsers say where a form came from in `Sec-Fetch-Site`.
+ */
+function crossSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site === 'cross-site' || site === 'same-site';
+}
+
 export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST' || !request.url.startsWith('/login/') || !crossSite(request)) return;
+    return html(
+      reply,
+      messagePage(
+        'Sign-in refused',
+        'This form was sent from another website. Open the sign-in page from Kelo.',
+      ),
+      403,
+    );
+  });
   const attempts = new AttemptLimiter(ctx.now);
   const attemptKey = (ip: string, email: string) => `${ip}\u0000${normaliseEmail(email)}`;
 
