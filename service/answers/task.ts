@@ -60,7 +60,12 @@ export function conversationKind(request: AnswerRequest): 0 | 1 {
 }
 
 export function conversationTitle(request: AnswerRequest): string {
-  const text = request.message || request.select || promptFor(request.type) || 'New conversation';
+  // A chat message of images alone arrives as blanks.
+  const text =
+    request.message.trim() ||
+    request.select.trim() ||
+    promptFor(request.type) ||
+    (imageUrls(request.imageData).length ? 'Images' : 'New conversation');
   return clip(text, 60);
 }
 
