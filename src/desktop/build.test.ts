@@ -2,7 +2,7 @@ import { mkdtemp, utimes, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ensureBuilt, isFresh, type BuildTarget } from './build';
+import { GATEWAY_PLACEHOLDER, clientSettings, ensureBuilt, isFresh, type BuildTarget } from './build';
 
 async function fixture() {
   const dir = await mkdtemp(join(tmpdir(), 'kelo-build-'));
@@ -54,5 +54,17 @@ describe('ensureBuilt', () => {
     const failing = { ...target(), run: () => Promise.reject(new Error('syntax error')) };
     await expect(ensureBuilt(failing)).rejects.toThrow('syntax error');
     expect(await isFresh(target())).toBe(false);
+  });
+});
+
+describe('clientSettings', () => {
+  it('builds with the stand-in gateway address unless one is given, and keeps the other client settings', () => {
+    expect(clientSettings({ PATH: '/bin', VITE_KELO_EDITION: 'partner', VITE_KELO_WEB: ' ' })).toEqual({
+      VITE_KELO_EDITION: 'partner',
+      VITE_KELO_GATEWAY: GATEWAY_PLACEHOLDER,
+    });
+    expect(clientSettings({ VITE_KELO_GATEWAY: 'https://gw.example' })).toEqual({
+      VITE_KELO_GATEWAY: 'https://gw.example',
+    });
   });
 });

@@ -79,8 +79,17 @@ async function viteBuild(config: Record<string, unknown>): Promise<void> {
   await vite.build({ logLevel: 'warn', ...config });
 }
 
-export function clientTarget(env: Record<string, string> = {}): BuildTarget {
-  const settings = { VITE_KELO_GATEWAY: GATEWAY_PLACEHOLDER, ...env };
+/** The client's build settings from the environment; the gateway address stands in when none is given. */
+export function clientSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) {
+    if (key.startsWith('VITE_KELO_') && value !== undefined && value.trim() !== '') settings[key] = value;
+  }
+  settings.VITE_KELO_GATEWAY ??= GATEWAY_PLACEHOLDER;
+  return Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+export function clientTarget(settings: Record<string, string> = clientSettings()): BuildTarget {
   return {
     name: 'the client',
     outDir: join(ROOT, 'dist', 'client'),
@@ -153,8 +162,11 @@ export function buildBridgeScript(log?: (line: string) => void): Promise<boolean
   return once(bridgeScriptTarget(), log);
 }
 
-export function buildClient(log?: (line: string) => void, env?: Record<string, string>): Promise<boolean> {
-  return once(clientTarget(env), log);
+export function buildClient(
+  log?: (line: string) => void,
+  settings?: Record<string, string>,
+): Promise<boolean> {
+  return once(clientTarget(settings), log);
 }
 
 export function buildDesktopPage(log?: (line: string) => void): Promise<boolean> {

@@ -7,7 +7,15 @@ import type { DisplaySpec } from '../main/platform/simulated/screen';
 import type { SimWindow } from '../main/platform/simulated/window';
 import { DEFAULT_WINDOWS } from '../main/window-manager/constants';
 import { BridgeHost } from './bridge-host';
-import { BRIDGE_SCRIPT, ROOT, buildBridgeScript, buildClient, buildDesktopPage } from './build';
+import {
+  BRIDGE_SCRIPT,
+  GATEWAY_PLACEHOLDER,
+  ROOT,
+  buildBridgeScript,
+  buildClient,
+  buildDesktopPage,
+  clientSettings,
+} from './build';
 import { startGateway, type RunningGateway } from './gateway';
 import { JumpClock } from './jump-clock';
 import type { DesktopOs } from './options';
@@ -52,6 +60,12 @@ function shellEnv(extra: Record<string, string | undefined> = {}): Record<string
   return { ...env, ...extra };
 }
 
+function portTaken(error: unknown, message: string): unknown {
+  return (error as NodeJS.ErrnoException)?.code === 'EADDRINUSE'
+    ? new Error(message, { cause: error })
+    : error;
+}
+
 /** Starts the gateway, the shell on the simulated platform and the desktop page's server. */
 export async function startDesktop(options: StartDesktopOptions): Promise<RunningDesktop> {
   const progress = options.progress ?? (() => {});
@@ -60,7 +74,8 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
   // One after another: Vite builds in one process share state.
   await buildBridgeScript(progress);
   await buildDesktopPage(progress);
-  await buildClient(progress);
+  const settings = clientSettings();
+  await buildClient(progress, settings);
 
   let gateway: RunningGateway | undefined;
   if (options.gateway !== false) {
@@ -69,10 +84,18 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       port,
       dataDir: resolve(options.dataDir ?? join(ROOT, '.data'), 'gateway'),
       streamDelayMs: options.gateway?.streamDelayMs,
+    }).catch((error: unknown) => {
+      throw portTaken(
+        error,
+        `the gateway's port ${port} is taken: stop what uses it or set KELO_GATEWAY_PORT`,
+      );
     });
     progress(`gateway listening on ${gateway.url}`);
   }
-  const gatewayUrl = gateway?.url ?? 'http://127.0.0.1:8790';
+  // A gateway address given for the build wins over the local gateway.
+  const chosen = settings.VITE_KELO_GATEWAY !== GATEWAY_PLACEHOLDER ? settings.VITE_KELO_GATEWAY : undefined;
+  const gatewayUrl = chosen ?? gateway?.url ?? 'http://127.0.0.1:8790';
+  if (chosen) progress(`the client uses the gateway at ${chosen}`);
 
   const clock = new JumpClock();
   if (options.pausedClock) clock.pause();
@@ -143,7 +166,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
     });
   } catch (error) {
     await gateway?.close();
-    throw error;
+    throw portTaken(error, `the desktop page's port ${options.port} is taken: choose another with --port`);
   }
 
   const started = boot(platform, {
