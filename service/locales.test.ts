@@ -32,7 +32,6 @@ describe('message tables', () => {
     expect(JSON.parse(tables.json('DE')).chat.auto).toBe('Automatisch');
     expect(JSON.parse(tables.json('fr')).chat.auto).toBe('Auto');
     expect(JSON.parse(tables.json('zh-tw')).chat.auto).toBe('Auto');
-    expect(tables.codes()).toEqual(['de', 'en']);
     expect(warnings.join()).toContain('fr.json');
   });
 

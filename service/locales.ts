@@ -4,7 +4,6 @@ import { join } from 'node:path';
 export interface LocaleTables {
   /** The table of a language as JSON text: its own, else English, else an empty table. */
   json(locale: string): string;
-  codes(): string[];
 }
 
 const CODE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/;
@@ -33,6 +32,5 @@ export function loadLocaleTables(folder: string, warn: (text: string) => void = 
     json(locale) {
       return tables.get(locale.trim().toLowerCase()) ?? tables.get('en') ?? '{}';
     },
-    codes: () => [...tables.keys()].sort(),
   };
 }

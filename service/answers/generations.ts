@@ -33,10 +33,6 @@ export class Generations {
     return true;
   }
 
-  get size(): number {
-    return this.running.size;
-  }
-
   async stopAll(): Promise<void> {
     const all = [...this.running.values()];
     for (const a of all) a.controller.abort('shutdown');

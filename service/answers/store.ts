@@ -1,11 +1,6 @@
 import type { Db } from '../db/database';
 import type { MessageStatus } from '../db/schema';
 
-export interface ConversationRow {
-  id: number;
-  kind: 0 | 1;
-}
-
 export async function findConversation(db: Db, accountId: number, convId: string) {
   return db
     .selectFrom('conversations')

@@ -36,10 +36,6 @@ export function checkFieldSize(name: string, value: string): void {
   if (Buffer.byteLength(value, 'utf8') > limit) throw refusals.tooLarge(name, limit);
 }
 
-export function optionalText(fields: Record<string, string>, name: string): string {
-  return fields[name] ?? '';
-}
-
 export function requiredText(fields: Record<string, string>, name: string, label: string, max = 200): string {
   const value = (fields[name] ?? '').trim();
   if (!value) throw refusals.badRequest(`${label} is missing.`);
