@@ -1,5 +1,5 @@
 import type { AppEvents, AppPathName, Disposer, PlatformApp, ProcessEvents, ProcessInfo } from '../types';
-import { preventable, SimEmitter } from './emitter';
+import { preventable, SimEmitter, type ErrorSink } from './emitter';
 import type { SimWindow } from './window';
 
 export interface AppConfig {
@@ -31,8 +31,9 @@ export class SimApp extends SimEmitter<AppEvents> implements PlatformApp {
     private readonly config: AppConfig,
     private readonly windows: () => SimWindow[],
     private readonly changed: () => void,
+    errors?: ErrorSink,
   ) {
-    super();
+    super(errors);
     this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
   }
 

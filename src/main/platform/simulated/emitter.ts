@@ -1,13 +1,39 @@
 import type { Disposer, Emitter, EventMap } from '../types';
 
-type Listener = (...args: unknown[]) => void;
+type Listener = (...args: unknown[]) => unknown;
 
-/** A small typed emitter: listeners by event, disposers, and a listener budget like Node's. */
+/** Where a failing listener's error goes when the desktop, not a caller, raised the event. */
+export interface ErrorSink {
+  uncaught(error: unknown): void;
+  unhandledRejection(reason: unknown): void;
+}
+
+/** Runs a reaction of the program as the desktop does: what it throws or rejects goes to the sink. */
+export function runReaction(sink: ErrorSink | undefined, reaction: () => unknown): void {
+  if (!sink) {
+    reaction();
+    return;
+  }
+  try {
+    const result = reaction();
+    if (result instanceof Promise) result.catch((reason: unknown) => sink.unhandledRejection(reason));
+  } catch (error) {
+    sink.uncaught(error);
+  }
+}
+
+/**
+ * A small typed emitter: listeners by event, disposers, and a listener budget like Node's. With an
+ * error sink, a listener that throws (or an async one that rejects) reaches the process-level
+ * notifications, as in Electron, instead of whoever emitted the event.
+ */
 export class SimEmitter<E extends EventMap<E>> implements Emitter<E> {
   private listeners = new Map<string, Set<Listener>>();
   private maxListeners = 10;
   /** Events whose listener count went over the budget (Node would print a warning). */
   readonly overBudget: string[] = [];
+
+  constructor(protected readonly errors?: ErrorSink) {}
 
   on<K extends keyof E & string>(event: K, listener: (...args: E[K]) => void): Disposer {
     let set = this.listeners.get(event);
@@ -43,7 +69,7 @@ export class SimEmitter<E extends EventMap<E>> implements Emitter<E> {
     const set = this.listeners.get(event);
     if (!set) return;
     for (const listener of [...set]) {
-      if (set.has(listener)) listener(...args);
+      if (set.has(listener)) runReaction(this.errors, () => listener(...args));
     }
   }
 }

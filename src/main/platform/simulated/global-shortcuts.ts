@@ -1,5 +1,6 @@
 import type { GlobalShortcutService } from '../types';
 import { acceleratorId, parseAccelerator } from './accelerator';
+import { runReaction, type ErrorSink } from './emitter';
 
 /** System-wide shortcuts. A combination held by another program cannot be registered. */
 export class SimGlobalShortcuts implements GlobalShortcutService {
@@ -9,6 +10,7 @@ export class SimGlobalShortcuts implements GlobalShortcutService {
   constructor(
     private readonly isMac: boolean,
     private readonly changed: () => void,
+    private readonly errors?: ErrorSink,
   ) {}
 
   register(accelerator: string, callback: () => void): boolean {
@@ -58,7 +60,7 @@ export class SimGlobalShortcuts implements GlobalShortcutService {
     const entry = this.registered.get(id);
     if (!entry) return false;
     // The system delivers the hot key through the message loop, after the key event itself.
-    queueMicrotask(entry.callback);
+    queueMicrotask(() => runReaction(this.errors, entry.callback));
     return true;
   }
 

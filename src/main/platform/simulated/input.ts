@@ -12,7 +12,7 @@ import {
 } from '../types';
 import { comboId, MODIFIER_KEYCODE, MODIFIER_KEYS, parseAccelerator, type Modifier } from './accelerator';
 import type { SimClipboard } from './clipboard';
-import { SimEmitter } from './emitter';
+import { SimEmitter, type ErrorSink } from './emitter';
 import { SimForegroundApp } from './foreground-app';
 import type { SimForegroundApps } from './foreground-apps';
 import type { SimGlobalShortcuts } from './global-shortcuts';
@@ -38,6 +38,7 @@ interface InputContext {
   clipboard: SimClipboard;
   mouseUp: SimMouseUpObserver;
   changed: () => void;
+  errors?: ErrorSink;
 }
 
 interface Press {
@@ -56,7 +57,7 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
  * shortcuts first, then the app in front: the copy combination makes it copy its selection.
  */
 export class SimInput implements InputHook {
-  private events = new SimEmitter<HookEvents>();
+  private readonly events: SimEmitter<HookEvents>;
   private started = false;
   private position: Point = { x: 200, y: 200 };
   private press: Press | null = null;
@@ -65,7 +66,9 @@ export class SimInput implements InputHook {
   /** Keys injected through the hook, in order, as "down C" / "up Ctrl". */
   readonly injected: { key: number; toggle: 'down' | 'up' }[] = [];
 
-  constructor(private readonly ctx: InputContext) {}
+  constructor(private readonly ctx: InputContext) {
+    this.events = new SimEmitter<HookEvents>(ctx.errors);
+  }
 
   // --- the hook
 

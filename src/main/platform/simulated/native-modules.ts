@@ -9,6 +9,7 @@ import type {
 } from '../types';
 import type { SimForegroundApps } from './foreground-apps';
 import { pushCapped } from './capped';
+import { runReaction, type ErrorSink } from './emitter';
 
 /** macOS permissions and input monitoring as a test sets them; other systems grant everything. */
 export class SimPermissions implements SystemPermissions {
@@ -89,7 +90,10 @@ export class SimMouseUpObserver implements MouseUpObserver {
   /** When set, registering throws this error (module missing, permission refused). */
   registrationError: Error | null = null;
 
-  constructor(private readonly isMac: boolean) {}
+  constructor(
+    private readonly isMac: boolean,
+    private readonly errors?: ErrorSink,
+  ) {}
 
   onMouseUp(handler: MouseUpHandler): Disposer {
     if (!this.isMac) throw new Error('mouse-up-observer is not available on this system');
@@ -100,12 +104,12 @@ export class SimMouseUpObserver implements MouseUpObserver {
 
   /** Reports one release, as the module does after the button goes up. */
   report(point: MouseUpPoint): void {
-    for (const handler of [...this.handlers]) handler(null, { ...point });
+    for (const handler of [...this.handlers]) runReaction(this.errors, () => handler(null, { ...point }));
   }
 
   /** Reports a failure instead of a release. */
   reportError(error: Error): void {
-    for (const handler of [...this.handlers]) handler(error);
+    for (const handler of [...this.handlers]) runReaction(this.errors, () => handler(error));
   }
 
   hasListeners(): boolean {

@@ -3,6 +3,7 @@ import { SimApp, SimProcess } from './app';
 import { SimClipboard } from './clipboard';
 import { FakeClock } from './clock';
 import { SimDialogs } from './dialogs';
+import type { ErrorSink } from './emitter';
 import type { ForegroundAppSpec } from './foreground-app';
 import { SimForegroundApps } from './foreground-apps';
 import { SimGlobalShortcuts } from './global-shortcuts';
@@ -104,6 +105,11 @@ export class SimulatedPlatform implements Platform {
   private readonly stack: DesktopStack<Stackable>;
   private readonly storages = new Map<string, Map<string, string>>();
   private readonly changeListeners = new Set<(topic: ChangeTopic) => void>();
+  /** The program's reactions fail into the process-level notifications, as on the real systems. */
+  private readonly errors: ErrorSink = {
+    uncaught: (error) => this.process.raiseUncaught(error),
+    unhandledRejection: (reason) => this.process.raiseUnhandledRejection(reason),
+  };
 
   constructor(options: SimulatedPlatformOptions = {}) {
     this.isMac = options.os === 'mac';
@@ -144,21 +150,23 @@ export class SimulatedPlatform implements Platform {
       },
       () => this.windows.all(),
       changed('lifecycle'),
+      this.errors,
     );
     const runRole = (role: MenuItemRole) => this.runRole(role);
     this.installer = new SimInstaller(options.launchedByInstaller ?? false);
     this.protocol = new SimProtocol(() => this.app.isReady());
-    this.session = new SimSession(changed('download'));
+    this.session = new SimSession(changed('download'), this.errors);
     this.ipc = new SimIpc((id) => this.windows.fromId(id));
     this.clipboard = new SimClipboard(changed('clipboard'));
     this.dialog = new SimDialogs(changed('dialog'));
-    this.tray = new SimTrays(this.isMac, runRole, changed('tray'));
-    this.menu = new SimMenu(runRole, changed('menu'));
-    this.globalShortcut = new SimGlobalShortcuts(this.isMac, changed('shortcut'));
+    this.tray = new SimTrays(this.isMac, runRole, changed('tray'), this.errors);
+    this.menu = new SimMenu(runRole, changed('menu'), this.errors);
+    this.globalShortcut = new SimGlobalShortcuts(this.isMac, changed('shortcut'), this.errors);
     this.updater = new SimUpdater(
       this.clock,
       () => this.app.getVersion(),
       () => this.app.quit(),
+      this.errors,
     );
     this.log = new SimLog(
       this.isMac ? `/sim/logs/${appName}/main.log` : `/sim/userData/logs/main.log`,
@@ -167,7 +175,7 @@ export class SimulatedPlatform implements Platform {
     this.windowState = new SimWindowStates(options.windowStateStore ?? new Map(), this.screen);
     this.machineId = new SimMachineId(options.machineId ?? SIM_MACHINE_ID);
     this.permissions = new SimPermissions(this.isMac);
-    this.mouseUpObserver = new SimMouseUpObserver(this.isMac);
+    this.mouseUpObserver = new SimMouseUpObserver(this.isMac, this.errors);
     this.apps = new SimForegroundApps(this.stack, changed('app'));
     this.selectionAccessibility = new SimSelectionAccessibility({
       apps: this.apps,
@@ -186,6 +194,7 @@ export class SimulatedPlatform implements Platform {
       clipboard: this.clipboard,
       mouseUp: this.mouseUpObserver,
       changed: changed('cursor'),
+      errors: this.errors,
     });
     this.desktopApp = this.apps.launch(
       options.desktopApp ?? { name: this.isMac ? 'Finder' : 'Windows Explorer' },
@@ -230,6 +239,7 @@ export class SimulatedPlatform implements Platform {
       isMac: this.isMac,
       stack: this.stack,
       screen: this.screen,
+      errors: this.errors,
       changed: (topic) => this.changed(topic),
       loadStarted: (window) => {
         if (options.pageLoad === 'manual') return;

@@ -9,7 +9,7 @@ import type {
   PlatformSession,
   ResponseHeaders,
 } from '../types';
-import { SimEmitter } from './emitter';
+import { runReaction, SimEmitter, type ErrorSink } from './emitter';
 import type { SimWindow } from './window';
 import { pushCapped } from './capped';
 
@@ -28,8 +28,9 @@ export class SimDownload extends SimEmitter<DownloadItemEvents> implements Platf
     private total: number,
     readonly sender: SimWindow | null,
     private readonly changed: () => void,
+    errors?: ErrorSink,
   ) {
-    super();
+    super(errors);
   }
 
   getURL(): string {
@@ -131,7 +132,10 @@ export class SimSession implements PlatformSession {
   /** Size a new download reports, by address; 0 when unknown. */
   readonly sizes = new Map<string, number>();
 
-  constructor(private readonly changed: () => void) {}
+  constructor(
+    private readonly changed: () => void,
+    private readonly errors?: ErrorSink,
+  ) {}
 
   onHeadersReceived(rewrite: HeadersRewrite): Disposer {
     this.rewrite = rewrite;
@@ -164,9 +168,11 @@ export class SimSession implements PlatformSession {
       this.sizes.get(url) ?? this.sizes.get(normalised) ?? 0,
       sender,
       this.changed,
+      this.errors,
     );
     pushCapped(this.downloads, item);
-    for (const listener of [...this.downloadListeners]) listener(item, sender);
+    for (const listener of [...this.downloadListeners])
+      runReaction(this.errors, () => listener(item, sender));
     if (!item.getSavePath()) item.handledByDefault = true;
     this.changed();
     return item;

@@ -8,13 +8,14 @@ import type {
   TrayImage,
   TrayService,
 } from '../types';
-import { SimEmitter } from './emitter';
+import { runReaction, SimEmitter, type ErrorSink } from './emitter';
 
 /** Clicks a menu item by its label path, as a user does; radio and check marks follow, as in Electron. */
 export function clickMenuItem(
   menu: MenuItemTemplate[] | null,
   labels: string[],
   runRole: (role: MenuItemRole) => void,
+  errors?: ErrorSink,
 ): void {
   let items = menu ?? [];
   let item: MenuItemTemplate | undefined;
@@ -29,7 +30,8 @@ export function clickMenuItem(
   if (item.type === 'radio')
     for (const sibling of items) if (sibling.type === 'radio') sibling.checked = sibling === item;
   if (item.type === 'checkbox') item.checked = !item.checked;
-  item.click?.();
+  const click = item.click;
+  if (click) runReaction(errors, click);
   if (item.role) runRole(item.role);
 }
 
@@ -50,8 +52,9 @@ export class SimTray extends SimEmitter<TrayEvents> implements PlatformTray {
     private readonly isMac: boolean,
     private readonly runRole: (role: MenuItemRole) => void,
     private readonly changed: () => void,
+    errors?: ErrorSink,
   ) {
-    super();
+    super(errors);
   }
 
   setContextMenu(menu: MenuItemTemplate[] | null): void {
@@ -100,7 +103,7 @@ export class SimTray extends SimEmitter<TrayEvents> implements PlatformTray {
   clickItem(...labels: string[]): void {
     this.live();
     this.menuOpen = false;
-    clickMenuItem(this.menu, labels, this.runRole);
+    clickMenuItem(this.menu, labels, this.runRole, this.errors);
     this.changed();
   }
 
@@ -116,10 +119,11 @@ export class SimTrays implements TrayService {
     private readonly isMac: boolean,
     private readonly runRole: (role: MenuItemRole) => void,
     private readonly changed: () => void,
+    private readonly errors?: ErrorSink,
   ) {}
 
   create(image: TrayImage): SimTray {
-    const tray = new SimTray({ ...image }, this.isMac, this.runRole, this.changed);
+    const tray = new SimTray({ ...image }, this.isMac, this.runRole, this.changed, this.errors);
     this.trays.push(tray);
     this.changed();
     return tray;
@@ -145,6 +149,7 @@ export class SimMenu implements MenuService {
   constructor(
     private readonly runRole: (role: MenuItemRole) => void,
     private readonly changed: () => void,
+    private readonly errors?: ErrorSink,
   ) {}
 
   setApplicationMenu(template: MenuItemTemplate[] | null): void {
@@ -153,7 +158,7 @@ export class SimMenu implements MenuService {
   }
 
   clickItem(...labels: string[]): void {
-    clickMenuItem(this.applicationMenu ?? null, labels, this.runRole);
+    clickMenuItem(this.applicationMenu ?? null, labels, this.runRole, this.errors);
     this.changed();
   }
 

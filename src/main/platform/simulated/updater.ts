@@ -7,7 +7,7 @@ import type {
   UpdateInfo,
   UpdaterEvents,
 } from '../types';
-import { SimEmitter } from './emitter';
+import { SimEmitter, type ErrorSink } from './emitter';
 
 /** A release published in a feed folder. */
 export interface FeedRelease {
@@ -54,8 +54,9 @@ export class SimUpdater extends SimEmitter<UpdaterEvents> implements AutoUpdater
     private readonly clock: Clock,
     private readonly currentVersion: () => string,
     private readonly quit: () => void,
+    errors?: ErrorSink,
   ) {
-    super();
+    super(errors);
   }
 
   /** Puts a release into a feed folder address (as set with setFeedURL). */

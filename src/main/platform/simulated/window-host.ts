@@ -1,4 +1,5 @@
 import type { SimScreen } from './screen';
+import type { ErrorSink } from './emitter';
 import type { DesktopStack, Stackable } from './stack';
 import type { SentMessage, SimWindow } from './window';
 
@@ -21,6 +22,8 @@ export interface WindowHost {
   readonly isMac: boolean;
   readonly stack: DesktopStack<Stackable>;
   readonly screen: SimScreen;
+  /** Where errors of the program's reactions go (the process-level notifications). */
+  readonly errors: ErrorSink;
   changed(topic: ChangeTopic): void;
   loadStarted(window: SimWindow): void;
   afterTransition(callback: () => void): void;

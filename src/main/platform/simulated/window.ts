@@ -68,7 +68,7 @@ export class SimWindow extends SimEmitter<WindowEvents> implements PlatformWindo
     options: WindowOptions,
     private readonly host: WindowHost,
   ) {
-    super();
+    super(host.errors);
     this.options = { ...options, webPreferences: { ...options.webPreferences } };
     const width = Math.floor(options.width ?? 800);
     const height = Math.floor(options.height ?? 600);
