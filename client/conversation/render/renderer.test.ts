@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { ANSWERS } from './fixtures/answers';
+import { parseBlocks } from './parse';
 import { createRenderCore, createStreamRenderer, renderMarkdown } from './renderer';
 
 describe('streaming render equals rendering the whole text', () => {
@@ -26,5 +27,48 @@ describe('block by block rendering matches the parser rendering the whole text',
   it.each(Object.entries(ANSWERS).filter(([name]) => name !== 'html'))('%s', (_name, answer) => {
     const md = createRenderCore().md;
     expect(renderMarkdown(answer)).toBe(md.render(answer));
+  });
+});
+
+describe('streaming cost', () => {
+  it('parses only the open end of a long answer at each piece', () => {
+    const core = createRenderCore();
+    let blockChars = 0;
+    let inlineChars = 0;
+    let largestBlockParse = 0;
+    const blockParse = core.md.block.parse.bind(core.md.block);
+    core.md.block.parse = (src, md, env, tokens) => {
+      blockChars += src.length;
+      largestBlockParse = Math.max(largestBlockParse, src.length);
+      return blockParse(src, md, env, tokens);
+    };
+    const parseInline = core.md.parseInline.bind(core.md);
+    core.md.parseInline = (src, env) => {
+      inlineChars += src.length;
+      return parseInline(src, env);
+    };
+    // The code answer ends inside a fence, which would swallow everything after it.
+    const sections = Object.entries(ANSWERS)
+      .filter(([name]) => name !== 'references')
+      .map(([name, answer]) => (name === 'code' ? `${answer}\n\`\`\`` : answer));
+    const longParagraph = Array.from({ length: 60 }, (_, i) => `word${i} is **bold** and \`code\`.`).join(
+      ' ',
+    );
+    const answer = Array.from({ length: 8 }, () => [...sections, longParagraph].join('\n\n')).join('\n\n');
+    const renderer = createStreamRenderer(core);
+    for (let end = 20; end < answer.length + 20; end += 20) renderer.render(answer.slice(0, end));
+
+    // Nothing larger than the largest top-level block and the start of the next one is parsed again.
+    const lines = answer.split('\n');
+    const blockSizes = parseBlocks(createRenderCore().md, answer, {})
+      .filter((token) => token.level === 0 && token.map)
+      .map(({ map }) => lines.slice(map![0], map![1]).join('\n').length);
+    expect(largestBlockParse).toBeLessThan(Math.max(...blockSizes) + 200);
+    // Full re-rendering would parse about answer.length² / 40 characters.
+    const pieces = answer.length / 20;
+    // The open paragraph's block structure is read again (a line may still turn it into a heading
+    // or a table), its inline text only from the last settled place on.
+    expect(blockChars / pieces).toBeLessThan(Math.max(...blockSizes));
+    expect(inlineChars / pieces).toBeLessThan(150);
   });
 });
