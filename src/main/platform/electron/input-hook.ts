@@ -8,6 +8,8 @@ import type {
   HookWheelEvent,
   InputHook,
 } from '../types';
+import type { UiohookKey } from 'uiohook-napi';
+import { HookKey } from '../hook-keys';
 import { disposeOnce } from './emitter';
 
 /** What the shell uses of uiohook-napi's `uIOhook`. */
@@ -33,6 +35,9 @@ interface RawEvent {
   direction?: number;
   rotation?: number;
 }
+
+// The port's key codes are uiohook's: every name both define must carry uiohook's number.
+HookKey satisfies { [K in keyof typeof HookKey & keyof typeof UiohookKey]: (typeof UiohookKey)[K] };
 
 /** The native hook loads on first use, so a machine without it still starts the shell. */
 export function loadUiohook(): UiohookLike {
