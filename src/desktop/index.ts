@@ -21,6 +21,7 @@ import { JumpClock } from './jump-clock';
 import type { DesktopOs } from './options';
 import type { DesktopInput, DesktopOutput } from './protocol';
 import { CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
+import { contentType } from './static-files';
 import { DesktopSession } from './session';
 
 export interface StartDesktopOptions {
@@ -140,8 +141,13 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       clientDir,
       gateway: () => gatewayUrl,
       bridgeBootstrap: () => '<script src="/bridge.js"></script>',
-      extra: async (path) =>
-        path === '/bridge.js' ? { body: bridgeScript, type: 'text/javascript; charset=utf-8' } : undefined,
+      extra: async (path) => {
+        if (path === '/bridge.js') return { body: bridgeScript, type: 'text/javascript; charset=utf-8' };
+        const icon = path === '/tray-icon' ? session.trayIconFile() : undefined;
+        if (!icon) return undefined;
+        const body = await readFile(icon).catch(() => undefined);
+        return body && { body, type: contentType(icon) };
+      },
       onDesktopSocket: (socket) => {
         // One desktop page at a time: two would run every window's page twice.
         for (const older of desktops) {

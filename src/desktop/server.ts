@@ -19,7 +19,7 @@ export interface DesktopServerOptions {
   /** Markup put first into the client page's head: the page bridge, before the client's own scripts. */
   bridgeBootstrap: (url: URL) => string;
   /** Extra files served as-is under a path, such as the bridge script. */
-  extra?: (path: string) => Promise<{ body: string; type: string } | undefined>;
+  extra?: (path: string) => Promise<{ body: string | Buffer; type: string } | undefined>;
   onDesktopSocket: (socket: WebSocket) => void;
   onBridgeSocket: (socket: WebSocket, url: URL) => void;
 }

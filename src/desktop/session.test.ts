@@ -158,6 +158,11 @@ describe('windows and their pages', () => {
     const other = platform.windows.create({ show: false });
     void other.loadURL('file:///etc/passwd');
     expect(session.pageAddress(other)).toBe('');
+    const preview = platform.windows.create({ show: false });
+    void preview.loadURL('http://127.0.0.1:8790/onlinePreview?url=x');
+    expect(session.pageAddress(preview)).toBe('http://127.0.0.1:8790/onlinePreview?url=x');
+    void preview.loadURL('javascript:alert(1)');
+    expect(session.pageAddress(preview)).toBe('');
     expect(session.windowFor('main')).toBe(main);
     expect(session.windowFor(`window-${other.id}`)).toBe(other);
     expect(session.windowFor('nothing')).toBeUndefined();
@@ -232,8 +237,10 @@ describe('tray and dialogs', () => {
     expect(session.state().tray).toMatchObject({
       present: true,
       tooltip: 'Kelo',
+      icon: '/tray-icon?icon.png',
       menu: [{ label: 'Highlight' }, { label: 'Quit' }],
     });
+    expect(session.trayIconFile()).toBe('icon.png');
     apply({ type: 'tray-menu', path: ['Highlight', 'On'] }, { type: 'tray-menu', path: ['Quit'] });
     expect(picked).toEqual(['on', 'quit']);
   });

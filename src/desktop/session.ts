@@ -78,6 +78,8 @@ export class DesktopSession {
   /** Where the desktop page loads a window's page from; "" for pages it cannot show. */
   pageAddress(window: SimWindow): string {
     const url = window.getURL();
+    // A web page (the document preview, say) is shown as it is, without a bridge.
+    if (/^https?:\/\//i.test(url)) return url;
     if (!url.startsWith('file:')) return '';
     let file: string;
     try {
@@ -252,10 +254,17 @@ export class DesktopSession {
     return {
       present: true,
       tooltip: tray.toolTip,
-      icon: '',
+      // The address changes with the image, so the page fetches a new icon when the shell sets one.
+      icon: this.trayIconFile() ? `/tray-icon?${encodeURIComponent(tray.image.path)}` : '',
       menu: menuView(tray.menu),
       menuOpen: tray.menuOpen,
     };
+  }
+
+  /** The tray icon's image file, when it is an image the page can show. */
+  trayIconFile(): string | undefined {
+    const path = this.tray()?.image.path;
+    return path && /\.(png|ico|svg|jpe?g|gif|webp)$/i.test(path) ? path : undefined;
   }
 
   private dialogViews(): DialogView[] {

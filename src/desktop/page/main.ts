@@ -36,7 +36,8 @@ const windows = new WindowsView(
   (iframe, windowId, url) => {
     send({ type: 'loaded', id: windowId, url });
     const win = iframe.contentWindow;
-    if (!win) return;
+    // A page from another origin (a web page in a window) keeps its events to itself.
+    if (!win || !sameOrigin(win)) return;
     const offset = () => state?.windows.find((w) => w.id === windowId)?.bounds ?? { x: 0, y: 0 };
     captureMouse(win, send, (e) => ({
       x: Math.round(offset().x + e.clientX),
@@ -47,6 +48,14 @@ const windows = new WindowsView(
   },
   (id, dx, dy) => dragWindow(id, dx, dy),
 );
+
+function sameOrigin(win: Window): boolean {
+  try {
+    return win.location.origin === location.origin;
+  } catch {
+    return false;
+  }
+}
 
 function dragWindow(id: number, dx: number, dy: number): void {
   send({ type: 'window-drag', id, dx: dx / screen.scale, dy: dy / screen.scale });
