@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
+import { ReplyContexts } from './answers/reply-context';
 import { settleInterrupted } from './answers/store';
 import type { GatewayContext } from './context';
 import { openDatabase } from './db/database';
@@ -69,6 +70,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     engines,
     generations,
     appends: new AppendBatcher(db, now),
+    replyContexts: new ReplyContexts(now),
     locales: loadLocaleTables(options.localesDir ?? DEFAULT_LOCALES_DIR, warn),
     supportEmail: options.supportEmail ?? 'support@kelo.local',
     autoUpdate: options.autoUpdate ?? true,

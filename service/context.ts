@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppendBatcher } from './answers/append-batcher';
 import type { Generations } from './answers/generations';
+import type { ReplyContexts } from './answers/reply-context';
 import type { Db } from './db/database';
 import type { EngineSet } from './engines/engine-set';
 import type { LocaleTables } from './locales';
@@ -12,6 +13,7 @@ export interface GatewayContext {
   engines: EngineSet;
   generations: Generations;
   appends: AppendBatcher;
+  replyContexts: ReplyContexts;
   locales: LocaleTables;
   supportEmail: string;
   autoUpdate: boolean;

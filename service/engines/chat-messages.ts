@@ -26,6 +26,10 @@ export function answerMessages(task: AnswerTask): ChatMessage[] {
     text =
       `Answer the question from the user's saved memories below. Quote what you use; if nothing fits, say so.\n\n` +
       `Memories:\n${notes || '(none match)'}\n\nQuestion: ${task.message || task.select}`;
+  } else if (task.hoverType === 'reply') {
+    // The message is the suggestion the user chose; the selection, when known, is what it answers.
+    text = `Write the reply I will send, following this idea: "${task.message}". Answer with the reply only.`;
+    if (task.select) text += `\n\nThe message to reply to:\n"""\n${task.select}\n"""`;
   } else if (task.select) {
     const ask = task.instruction || 'Help with this text.';
     text = `${ask}\n\nText:\n"""\n${task.select}\n"""`;

@@ -204,6 +204,26 @@ describe('answer streams', () => {
   });
 });
 
+describe('replies from a chosen suggestion', () => {
+  it('are written knowing the text the suggestions were for, for that account only', async () => {
+    const engine = scriptedEngine(['Friday works.']);
+    const { h, token } = await withEngine(engine);
+    const other = await h.device('someone-else');
+    const asked = { type: 'Reply', message: 'Can we meet on Friday?', conversationId: 'r1' };
+    expect((await h.call('/gpt/v3/conv/answer', asked, token)).success).toBe(true);
+    const reply = { conversationId: 'r1', type: '1', hoverType: 'reply', message: 'Agree and confirm' };
+    await readPieces(await h.stream('/gpt/v3/conv/start', { ...reply, id: 'a1' }, token));
+    await readPieces(await h.stream('/gpt/v3/conv/start', { ...reply, id: 'b1' }, other));
+    expect(engine.tasks.map((t) => [t.message, t.select])).toEqual([
+      ['Agree and confirm', 'Can we meet on Friday?'],
+      ['Agree and confirm', ''],
+    ]);
+    // A retry regenerates it from the same text.
+    await readPieces(await h.stream('/gpt/v3/conv/restart', { id: 'a1' }, token));
+    expect(engine.tasks[2].select).toBe('Can we meet on Friday?');
+  });
+});
+
 describe('kept across a killed gateway', () => {
   it('keeps every piece saved while streaming and settles the answer on the next start', async () => {
     const engine = scriptedEngine(['saved ', 'as ', 'it ', 'goes'], { gated: true });

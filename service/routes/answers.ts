@@ -95,6 +95,9 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const convId = clientId(fields, 'conversationId', 'The conversation id');
       const msgId = clientId(fields, 'id', 'The answer id');
       const answer = answerRequestOf(fields);
+      if (answer.hoverType === 'reply' && !answer.select) {
+        answer.select = ctx.replyContexts.recall(session.accountId, convId);
+      }
       if (!answer.message.trim() && !answer.select.trim() && !answer.imageData.trim() && !answer.type) {
         throw refusals.badRequest('There is nothing to answer: the message is empty.');
       }
@@ -214,11 +217,13 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
     ctx.db,
     '/gpt/v3/conv/answer',
     'GptConvHessianV3Impl.answer',
-    async ({ fields, request }) => {
+    async ({ fields, session, request }) => {
       if (fields.type !== 'Reply')
         throw refusals.badRequest('Only reply suggestions ("Reply") are answered here.');
       const text = (fields.message ?? '').trim();
       if (!text) throw refusals.badRequest('There is no message to reply to.');
+      const conversationId = (fields.conversationId ?? '').trim();
+      if (ID.test(conversationId)) ctx.replyContexts.remember(session!.accountId, conversationId, text);
       const { engine, model } = ctx.engines.pick(fields.provider ?? '', fields.model ?? '');
       const controller = new AbortController();
       const onGone = () => controller.abort('client gone');
