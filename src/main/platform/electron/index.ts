@@ -2,7 +2,8 @@
 // preload script are the only code that imports Electron.
 import { app } from 'electron';
 import { join } from 'node:path';
-import type { Clock, Platform } from '../types';
+import { realClock } from '../real-clock';
+import type { Platform } from '../types';
 import {
   crashReporterService,
   createElectronInstallerEvents,
@@ -27,14 +28,6 @@ import { createProtocolService, createSessionService } from './session';
 import { trustedPageCheck } from './trusted-sender';
 import { createAutoUpdater } from './updater';
 import { createIpcService, createWindowService } from './windows';
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout | undefined),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout | undefined),
-};
 
 /** Where the built program keeps its parts, relative to the folder Electron starts from. */
 export function programLayout(appPath: string = app.getAppPath()) {

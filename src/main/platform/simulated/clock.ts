@@ -123,12 +123,3 @@ export class FakeClock implements Clock {
     }
   }
 }
-
-/** The wall clock, for the desktop page and the real shell. */
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout> | undefined),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval> | undefined),
-};

@@ -1,4 +1,5 @@
-export { FakeClock, FAKE_CLOCK_START, realClock } from './clock';
+export { FakeClock, FAKE_CLOCK_START } from './clock';
+export { realClock } from '../real-clock';
 export {
   createSimulatedPlatform,
   SimulatedPlatform,
