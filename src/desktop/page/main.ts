@@ -103,19 +103,33 @@ function render(next: DesktopState): void {
   renderDialogs(next.dialogs, send);
 }
 
-/** The strip outside the work area: a taskbar at the bottom on Windows, the menu bar on top on macOS. */
+/**
+ * The strips outside the work area: on Windows the taskbar at the bottom with the tray; on macOS
+ * the menu bar on top with the tray, and the dock at the bottom with the running applications.
+ */
 function placeTaskbar(s: DesktopState): void {
   const bar = byId('taskbar');
+  const dock = byId('dock');
   const { bounds, workArea } = s.display;
-  const top = workArea.y > bounds.y;
-  const height = top ? workArea.y - bounds.y : bounds.y + bounds.height - (workArea.y + workArea.height);
+  const above = workArea.y - bounds.y;
+  const below = bounds.y + bounds.height - (workArea.y + workArea.height);
+  const top = s.os === 'mac';
+  const height = Math.max(top ? above : below, 24);
   screen.place(bar, {
     x: bounds.x,
-    y: top ? bounds.y : workArea.y + workArea.height,
+    y: top ? bounds.y : bounds.y + bounds.height - height,
     width: bounds.width,
-    height: Math.max(height, 24),
+    height,
   });
   const menu = byId('tray-menu');
-  menu.style.top = top ? `${Math.max(height, 24)}px` : '';
-  menu.style.bottom = top ? '' : `${Math.max(height, 24)}px`;
+  menu.style.top = top ? `${height}px` : '';
+  menu.style.bottom = top ? '' : `${height}px`;
+  dock.hidden = !top || below <= 0;
+  if (!dock.hidden) {
+    screen.place(dock, { x: bounds.x, y: workArea.y + workArea.height, width: bounds.width, height: below });
+  }
+  // The running applications sit in the taskbar on Windows and in the dock on macOS.
+  const apps = byId('task-apps');
+  const home = top && !dock.hidden ? dock : bar;
+  if (apps.parentElement !== home) home.prepend(apps);
 }
