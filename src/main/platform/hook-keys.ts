@@ -107,3 +107,8 @@ export const HookKey = {
   ArrowRight: 57421,
   ArrowDown: 57424,
 } as const;
+
+/** The keys one `keyToggle` sends, in order: modifiers go down before the key and up after it. */
+export function toggleOrder(key: number, toggle: 'down' | 'up', modifiers: readonly number[] = []): number[] {
+  return toggle === 'down' ? [...modifiers, key] : [key, ...[...modifiers].reverse()];
+}

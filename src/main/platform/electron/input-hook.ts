@@ -9,7 +9,7 @@ import type {
   InputHook,
 } from '../types';
 import type { UiohookKey } from 'uiohook-napi';
-import { HookKey } from '../hook-keys';
+import { HookKey, toggleOrder } from '../hook-keys';
 import { disposeOnce } from './emitter';
 
 /** What the shell uses of uiohook-napi's `uIOhook`. */
@@ -114,15 +114,9 @@ export function createInputHook(clock: Clock, load: () => UiohookLike = loadUioh
     keyTap(keycode, modifiers) {
       native().keyTap(keycode, modifiers);
     },
-    keyToggle(keycode, toggle, modifiers = []) {
+    keyToggle(keycode, toggle, modifiers) {
       const lib = native();
-      if (toggle === 'down') {
-        for (const modifier of modifiers) lib.keyToggle(modifier, 'down');
-        lib.keyToggle(keycode, 'down');
-      } else {
-        lib.keyToggle(keycode, 'up');
-        for (const modifier of [...modifiers].reverse()) lib.keyToggle(modifier, 'up');
-      }
+      for (const key of toggleOrder(keycode, toggle, modifiers)) lib.keyToggle(key, toggle);
     },
   };
 }

@@ -11,6 +11,7 @@ import {
   type Point,
 } from '../types';
 import { comboId, MODIFIER_KEYCODE, MODIFIER_KEYS, parseAccelerator, type Modifier } from './accelerator';
+import { toggleOrder } from '../hook-keys';
 import type { SimClipboard } from './clipboard';
 import { SimEmitter, type ErrorSink } from './emitter';
 import { SimForegroundApp } from './foreground-app';
@@ -94,13 +95,7 @@ export class SimInput implements InputHook {
   }
 
   keyToggle(key: number, toggle: 'down' | 'up', modifiers: number[] = []): void {
-    if (toggle === 'down') {
-      for (const m of modifiers) this.inject(m, 'down');
-      this.inject(key, 'down');
-    } else {
-      this.inject(key, 'up');
-      for (const m of [...modifiers].reverse()) this.inject(m, 'up');
-    }
+    for (const k of toggleOrder(key, toggle, modifiers)) this.inject(k, toggle);
   }
 
   // --- the mouse (positions in scaled pixels)
