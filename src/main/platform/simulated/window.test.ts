@@ -115,24 +115,24 @@ describe('window stacking and focus', () => {
 });
 
 describe('window states', () => {
-  it('minimizes and restores; a minimized window still counts as visible', () => {
+  it('minimizes and restores; a minimized window does not count as visible', () => {
     const { create } = desktop();
     const main = create('main');
     main.show();
     main.minimize();
-    expect([main.isVisible(), main.isMinimized(), main.isFocused()]).toEqual([true, true, false]);
+    expect([main.isVisible(), main.isMinimized(), main.isFocused()]).toEqual([false, true, false]);
     main.restore();
-    expect([main.isMinimized(), main.isFocused()]).toEqual([false, true]);
+    expect([main.isVisible(), main.isMinimized(), main.isFocused()]).toEqual([true, false, true]);
   });
 
   it('minimizing a hidden window puts it on screen minimized, so a later show restores it (Windows)', () => {
     const { create, order } = desktop();
     const main = create('main');
     main.minimize();
-    expect(main.isVisible()).toBe(true);
+    expect([main.isVisible(), main.isMinimized()]).toEqual([false, true]);
     expect(order()).not.toContain('main');
     main.show();
-    expect(main.isMinimized()).toBe(false);
+    expect([main.isVisible(), main.isMinimized()]).toEqual([true, false]);
     expect(order().at(-1)).toBe('main');
   });
 

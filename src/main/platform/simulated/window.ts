@@ -240,9 +240,10 @@ export class SimWindow extends SimEmitter<WindowEvents> implements PlatformWindo
     this.host.changed('window');
   }
 
+  /** As Electron answers on both systems: a minimized window is not visible to the user. */
   isVisible(): boolean {
     this.live();
-    return this.visible;
+    return this.visible && !this.minimized;
   }
 
   isFocused(): boolean {
