@@ -40,7 +40,7 @@ export function errorPiece(code: StreamErrorCode, msg: string): string {
  * A text piece that starts like an error envelope would be taken for one by the client; splitting
  * off its leading braces keeps it text. The parts must then reach the client apart (see `apart`).
  */
-export function safePieces(piece: string): string[] {
+function safePieces(piece: string): string[] {
   if (!piece.startsWith('{') || !piece.includes('code') || !piece.includes('msg')) return [piece];
   const braces = /^\{+/.exec(piece)![0];
   return [braces, piece.slice(braces.length)];
