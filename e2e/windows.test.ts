@@ -47,6 +47,11 @@ describe('the shell starting on the desktop', () => {
     });
   });
 
+  it("shows the shell's log as it writes it", async () => {
+    await expect.poll(() => run.user.log.textContent()).toContain('app ready');
+    expect(await run.user.log.textContent()).toContain('booting... pid: 4242');
+  });
+
   it('creates the ten overlay windows hidden', async () => {
     expect(OVERLAYS).toHaveLength(10);
     for (const identifier of OVERLAYS) {

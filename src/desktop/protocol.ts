@@ -70,6 +70,11 @@ export interface HookEventView {
   keycode?: number;
 }
 
+export interface LogLineView {
+  level: 'info' | 'warn' | 'error' | 'debug' | 'log';
+  text: string;
+}
+
 export interface DisplayView {
   bounds: Rect;
   workArea: Rect;
@@ -88,7 +93,7 @@ export interface DesktopState {
   /** Bottom to top. */
   windows: WindowView[];
   clipboard: string;
-  log: string[];
+  log: LogLineView[];
   tray: TrayView;
   dialogs: DialogView[];
   hook: HookEventView[];

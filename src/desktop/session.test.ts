@@ -289,8 +289,8 @@ describe('change announcements', () => {
     expect(calls).toBe(1);
     // An error's stack stays in the log file; the panel shows its first line.
     expect(session.state().log.slice(-2)).toEqual([
-      'app ready',
-      expect.stringMatching(/^\[ipc\] tray:createTray Error: no icon …$/),
+      { level: 'info', text: 'app ready' },
+      { level: 'error', text: expect.stringMatching(/^\[ipc\] tray:createTray Error: no icon …$/) },
     ]);
   });
 });

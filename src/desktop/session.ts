@@ -124,7 +124,7 @@ export class DesktopSession {
       display: { bounds: display.bounds, workArea: display.workArea, scaleFactor: display.scaleFactor },
       windows,
       clipboard: this.clipboardText(),
-      log: p.log.lines.slice(-LOG_LINES).map((line) => firstLine(line.text)),
+      log: p.log.lines.slice(-LOG_LINES).map((line) => ({ level: line.level, text: firstLine(line.text) })),
       tray: this.trayView(),
       dialogs: this.dialogViews(),
       hook: [...this.hook],

@@ -1,4 +1,11 @@
-import type { DesktopInput, DesktopState, DialogView, HookEventView, MenuItemView } from '../protocol';
+import type {
+  DesktopInput,
+  DesktopState,
+  DialogView,
+  HookEventView,
+  LogLineView,
+  MenuItemView,
+} from '../protocol';
 
 type Send = (input: DesktopInput) => void;
 
@@ -9,12 +16,20 @@ export function renderClipboard(text: string): void {
   if (panel.textContent !== text) panel.textContent = text;
 }
 
-export function renderLog(lines: string[]): void {
+export function renderLog(lines: LogLineView[]): void {
   const panel = el('log');
-  const text = lines.join('\n');
-  if (panel.textContent === text) return;
+  const key = JSON.stringify(lines);
+  if (panel.dataset.key === key) return;
+  panel.dataset.key = key;
   const atEnd = panel.scrollTop + panel.clientHeight >= panel.scrollHeight - 4;
-  panel.textContent = text;
+  panel.replaceChildren(
+    ...lines.map((line) => {
+      const div = document.createElement('div');
+      div.className = `line ${line.level}`;
+      div.textContent = line.text;
+      return div;
+    }),
+  );
   if (atEnd) panel.scrollTop = panel.scrollHeight;
 }
 
