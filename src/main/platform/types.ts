@@ -337,7 +337,7 @@ export interface PlatformWindow extends Emitter<WindowEvents> {
   loadURL(url: string): Promise<void>;
   loadFile(path: string, options?: { hash?: string; search?: string }): Promise<void>;
   getURL(): string;
-  /** Sets the page's `location.hash` (Electron: `executeJavaScript`). */
+  /** Sets the page's `location.hash` without a reload (Electron: a same-document navigation). */
   setLocationHash(hash: string): Promise<void>;
   /** Reads one key of the page's local storage; null when it is missing (Electron: `executeJavaScript`). */
   readStorage(key: string): Promise<string | null>;

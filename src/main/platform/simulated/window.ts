@@ -57,7 +57,6 @@ export class SimWindow extends SimEmitter<WindowEvents> implements PlatformWindo
   private title: string;
   private backgroundColor: string;
   private pendingLoad: PendingLoad | null = null;
-  private shownOnce = false;
   private readyToShowSent = false;
   /** Mouse pass-through as the page asked for it. */
   ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
@@ -519,13 +518,7 @@ export class SimWindow extends SimEmitter<WindowEvents> implements PlatformWindo
     if (activate && this.focusable) this.host.stack.activate(this);
     if (wasMinimized) this.emit('restore');
     if (!wasVisible) this.emit('show');
-    this.shownOnce = true;
     this.host.changed('window');
-  }
-
-  /** Whether the window has been on screen at least once. */
-  hasBeenShown(): boolean {
-    return this.shownOnce;
   }
 
   private place(next: Rectangle, byUser = false): void {

@@ -1,6 +1,5 @@
 import type { Point, WindowOptions, WindowService } from '../types';
 import type { SimForegroundApp } from './foreground-app';
-import type { Stackable } from './stack';
 import { SimWindow } from './window';
 import type { WindowHost } from './window-host';
 
@@ -77,8 +76,4 @@ export class SimWindows implements WindowService {
   forget(window: SimWindow): void {
     this.live = this.live.filter((w) => w !== window);
   }
-}
-
-export function isWindow(entry: Stackable | null | undefined): entry is SimWindow {
-  return entry instanceof SimWindow;
 }
