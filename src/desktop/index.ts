@@ -29,7 +29,7 @@ export interface StartDesktopOptions {
   os?: DesktopOs;
   /** The gateway's port (KELO_GATEWAY_PORT, else 8790); false runs without a gateway. */
   gateway?: { port: number; streamDelayMs?: number } | false;
-  /** Where the gateway keeps its data; default ".data". */
+  /** Where the gateway keeps its data; default KELO_DATA_DIR, else ".data/gateway". */
   dataDir?: string;
   /** The shell's environment (TEST_DEVICE_ID and the like). */
   env?: Record<string, string | undefined>;
@@ -83,7 +83,9 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
     const port = options.gateway?.port ?? Number(process.env.KELO_GATEWAY_PORT || 8790);
     gateway = await startGateway({
       port,
-      dataDir: resolve(options.dataDir ?? join(ROOT, '.data'), 'gateway'),
+      dataDir: resolve(
+        options.dataDir ?? (process.env.KELO_DATA_DIR?.trim() || join(ROOT, '.data', 'gateway')),
+      ),
       streamDelayMs: options.gateway?.streamDelayMs,
     }).catch((error: unknown) => {
       throw portTaken(

@@ -1,0 +1,48 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+describe('npm start', () => {
+  const dirs: string[] = [];
+  afterAll(async () => {
+    for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('prints the address of the desktop page, serves it, and stops cleanly on Ctrl+C', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kelo-start-'));
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--port', '0'], {
+      env: { ...process.env, KELO_GATEWAY_PORT: '0', KELO_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+    await expect
+      .poll(() => output, { timeout: 90_000, interval: 100 })
+      .toMatch(/Kelo is running: open http:\/\/127\.0\.0\.1:\d+\//);
+    const url = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)![1];
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('data-clipboard');
+
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+    expect(output).toContain('stopping (SIGINT)');
+  }, 120_000);
+
+  it('refuses an unknown system with a usage line', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--os', 'linux'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(2);
+    expect(output).toContain('usage: npm start -- [--port N] [--os windows|mac]');
+  }, 30_000);
+});
