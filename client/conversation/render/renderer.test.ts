@@ -13,6 +13,22 @@ describe('streaming render equals rendering the whole text', () => {
     }
   });
 
+  it.each([1, 2, 3])('the whole corpus, shuffled, in uneven pieces (seed %i)', (seed) => {
+    let state = seed;
+    const next = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state % n;
+    };
+    const sections = Object.values(ANSWERS);
+    const answer = Array.from({ length: 12 }, () => sections[next(sections.length)]).join('\n\n');
+    const renderer = createStreamRenderer();
+    for (let end = 0; end < answer.length; end += 1 + next(40)) {
+      const text = answer.slice(0, end);
+      expect(renderer.render(text), JSON.stringify(text.slice(-80))).toBe(renderMarkdown(text));
+    }
+    expect(renderer.render(answer)).toBe(renderMarkdown(answer));
+  });
+
   it.each([2, 5, 13])('the whole corpus as one answer, in pieces of %i characters', (size) => {
     const answer = Object.values(ANSWERS).join('\n\n');
     const renderer = createStreamRenderer();
@@ -24,7 +40,7 @@ describe('streaming render equals rendering the whole text', () => {
 });
 
 describe('block by block rendering matches the parser rendering the whole text', () => {
-  it.each(Object.entries(ANSWERS).filter(([name]) => name !== 'html'))('%s', (_name, answer) => {
+  it.each(Object.entries(ANSWERS).filter(([name]) => !name.startsWith('html')))('%s', (_name, answer) => {
     const md = createRenderCore().md;
     expect(renderMarkdown(answer)).toBe(md.render(answer));
   });
