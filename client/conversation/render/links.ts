@@ -1,14 +1,10 @@
+import { openInBrowser } from '../../foundation/bridge/host';
 import type { Disposer } from '../../foundation/clock';
-import { getVorlet } from '../../foundation/bridge/vorlet';
 
 export type OpenInBrowser = (address: string) => void;
 
 /** The shell's open-in-browser request; nothing happens outside the shell. */
-export const shellOpenInBrowser: OpenInBrowser = (address) => {
-  const open = getVorlet()?.api.browser?.open;
-  if (typeof open !== 'function') return;
-  open(address).catch((error: unknown) => console.error('[link]', error));
-};
+export const shellOpenInBrowser: OpenInBrowser = (address) => void openInBrowser(address);
 
 const OPENABLE = /^(https?:|mailto:)/i;
 
