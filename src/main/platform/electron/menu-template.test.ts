@@ -1,9 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { MenuItemTemplate } from '../types';
 import { toElectronMenu } from './menu-template';
 
 describe('menu template for Electron', () => {
-  it('keeps labels, radio marks, roles and accelerators through submenus', () => {
-    const menu = toElectronMenu([
+  it('keeps labels, radio marks, roles and accelerators through submenus, and leaves unset fields out', () => {
+    const template: MenuItemTemplate[] = [
+      { label: 'Display Kelo', accelerator: undefined },
+      {
+        label: 'Highlight',
+        submenu: [
+          { label: 'Highlight On', type: 'radio', checked: true },
+          { label: 'Highlight Off', type: 'radio', checked: false, enabled: undefined },
+        ],
+      },
+      { label: 'Edit', submenu: [{ label: 'Copy', accelerator: 'CmdOrCtrl+C', role: 'copy' }] },
+    ];
+    const menu = toElectronMenu(template);
+    expect(menu).toStrictEqual([
       { label: 'Display Kelo' },
       {
         label: 'Highlight',
@@ -14,17 +27,7 @@ describe('menu template for Electron', () => {
       },
       { label: 'Edit', submenu: [{ label: 'Copy', accelerator: 'CmdOrCtrl+C', role: 'copy' }] },
     ]);
-    expect(menu).toEqual([
-      { label: 'Display Kelo' },
-      {
-        label: 'Highlight',
-        submenu: [
-          { label: 'Highlight On', type: 'radio', checked: true },
-          { label: 'Highlight Off', type: 'radio', checked: false },
-        ],
-      },
-      { label: 'Edit', submenu: [{ label: 'Copy', accelerator: 'CmdOrCtrl+C', role: 'copy' }] },
-    ]);
+    expect(menu[1].submenu).not.toBe(template[1].submenu);
   });
 
   it('calls the shell reaction without the arguments Electron passes to a click', () => {
