@@ -4,6 +4,7 @@ import { post as pagePost, type Envelope, type Post } from '../../foundation/req
 import { LOCALE, TOKEN } from '../../foundation/storage/keys';
 import { storage as pageStorage, type StorageWrapper } from '../../foundation/storage/storage';
 import { useGlobalStore } from '../../foundation/stores/global';
+import { errorPieceStarts, MAX_HELD, readErrorPiece, type ErrorPiece } from './error-piece';
 import { answerForm, retryForm, type AnswerFields, type StreamIdentity } from './fields';
 
 export const START_PATH = '/gpt/v3/conv/start';
@@ -46,36 +47,6 @@ export const STOPPED = 'The answer was stopped.';
 const UNREADABLE = 'The answer could not be read.';
 const NO_CONNECTION = 'The answer service could not be reached.';
 const BROKEN = 'The connection broke while the answer was arriving.';
-
-interface ErrorPiece {
-  code: string;
-  msg: string;
-}
-
-const MAX_HELD = 2048;
-const ERROR_PIECE_INSIDE = /\{\s*"code"\s*:/g;
-
-/** Where an error piece may begin in a chunk: at its start, or where text before it ends. */
-function errorPieceStarts(chunk: string): number[] {
-  let last = -1;
-  for (const match of chunk.matchAll(ERROR_PIECE_INSIDE)) last = match.index;
-  const starts = last > 0 ? [last] : [];
-  if (chunk.startsWith('{') && chunk.includes('code')) starts.push(0);
-  return starts;
-}
-
-/** The error piece `{code, msg}` (both text), plain text, or a beginning that may still complete. */
-function readErrorPiece(candidate: string): ErrorPiece | 'text' | 'partial' {
-  try {
-    const value = JSON.parse(candidate) as Partial<ErrorPiece> | null;
-    if (value && typeof value.code === 'string' && typeof value.msg === 'string') {
-      return { code: value.code, msg: value.msg };
-    }
-    return 'text';
-  } catch {
-    return 'partial';
-  }
-}
 
 /** One request delivering an answer: the start request or a retry. */
 interface Delivery {
