@@ -17,9 +17,10 @@ function get(
   port: number,
   path: string,
   method = 'GET',
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: string; type: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -140,6 +141,11 @@ describe('the desktop server', () => {
     },
   );
 
+  it('answers only requests that name this machine (no DNS rebinding)', async () => {
+    expect((await get(server.port, '/', 'GET', { Host: `localhost:${server.port}` })).status).toBe(200);
+    expect((await get(server.port, '/', 'GET', { Host: `rebound.example:${server.port}` })).status).toBe(403);
+  });
+
   it('refuses to change anything over HTTP', async () => {
     expect((await get(server.port, '/', 'POST')).status).toBe(405);
   });
@@ -147,6 +153,15 @@ describe('the desktop server', () => {
   it('refuses sockets from pages of another origin and on unknown paths', async () => {
     expect(await refusal(`${ws}${DESKTOP_CHANNEL_PATH}`, 'http://evil.example')).toBe(403);
     expect(await refusal(`${ws}/elsewhere`)).toBe(404);
+    const rebound = new WebSocket(`${ws}${DESKTOP_CHANNEL_PATH}`, {
+      headers: { Host: `rebound.example:${server.port}` },
+      origin: `http://rebound.example:${server.port}`,
+    });
+    expect(
+      await new Promise((resolve) =>
+        rebound.once('unexpected-response', (_req, res) => resolve(res.statusCode)),
+      ),
+    ).toBe(403);
   });
 
   it('carries desktop state out and user input in', async () => {

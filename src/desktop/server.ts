@@ -56,12 +56,27 @@ function notFound(res: ServerResponse): void {
   res.end('Not found');
 }
 
+/**
+ * Requests must name this machine: a site whose name was pointed at 127.0.0.1 (DNS rebinding)
+ * would otherwise count as this page's own origin.
+ */
+function hostAllowed(req: IncomingMessage, port: number): boolean {
+  const host = (req.headers.host ?? '').toLowerCase();
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
 async function route(
   req: IncomingMessage,
   res: ServerResponse,
   options: DesktopServerOptions,
+  port: number,
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  if (!hostAllowed(req, port)) {
+    res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Forbidden');
+    return;
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' });
     res.end();
@@ -88,8 +103,9 @@ async function route(
 
 /** The desktop page's server: the page, the built client, and the two WebSocket channels. */
 export async function startDesktopServer(options: DesktopServerOptions): Promise<DesktopServer> {
+  const port = () => (server.address() as AddressInfo | null)?.port ?? options.port;
   const server = createServer((req, res) => {
-    route(req, res, options).catch((error: unknown) => {
+    route(req, res, options, port()).catch((error: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end(String(error));
     });
@@ -99,8 +115,7 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     // Only pages of this server may drive the desktop: another site open in the same browser may not.
     const origin = req.headers.origin;
-    const host = req.headers.host;
-    if (origin && host && origin !== `http://${host}`) {
+    if (!hostAllowed(req, port()) || (origin && origin !== `http://${req.headers.host}`)) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
@@ -120,11 +135,10 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       resolvePromise();
     });
   });
-  const port = (server.address() as AddressInfo).port;
   return {
     server,
-    port,
-    url: `http://127.0.0.1:${port}/`,
+    port: port(),
+    url: `http://127.0.0.1:${port()}/`,
     async close() {
       for (const client of sockets.clients) client.terminate();
       sockets.close();
