@@ -190,6 +190,17 @@ describe('window states', () => {
     expect(events).toEqual(['will-move', 'move', 'moved']);
   });
 
+  it('keeps a window created not movable where it is when the user drags it', () => {
+    const { create } = desktop();
+    const tooltip = create('tooltip', { movable: false, x: 40, y: 50 });
+    const events: string[] = [];
+    for (const e of ['will-move', 'move', 'moved'] as const) tooltip.on(e, () => events.push(e));
+    expect(tooltip.dragBy(30, 0)).toBe(false);
+    expect([tooltip.getPosition(), events]).toEqual([[40, 50], []]);
+    tooltip.setPosition(70, 50);
+    expect(tooltip.getPosition()).toEqual([70, 50]);
+  });
+
   it.each([
     ['mac', true],
     ['windows', false],

@@ -381,9 +381,13 @@ export class SimWindow extends SimEmitter<WindowEvents> implements PlatformWindo
     });
   }
 
-  /** Moves the window as a user drag of its frame does: will-move (preventable), move, moved. */
+  /**
+   * Moves the window as a user drag of its frame does: will-move (preventable), move, moved. A window
+   * created not movable stays where it is.
+   */
   dragBy(dx: number, dy: number): boolean {
     this.live();
+    if (this.options.movable === false) return false;
     const next = { ...this.bounds, x: this.bounds.x + Math.round(dx), y: this.bounds.y + Math.round(dy) };
     const event = preventable();
     this.emit('will-move', event, { ...next });
