@@ -67,6 +67,20 @@ describe('the page selection survives a copy', () => {
   });
 });
 
+describe('focus', () => {
+  it('returns to the element that had it after copying through the text field', async () => {
+    document.execCommand = vi.fn(() => true);
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    input.focus();
+    await copyPlainText('x', {
+      clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('no'))) },
+    });
+    expect(document.execCommand).toHaveBeenCalledWith('copy');
+    expect(document.activeElement).toBe(input);
+  });
+});
+
 describe('visibleText', () => {
   it('removes tags and decodes character references', () => {
     expect(visibleText('<p>a &lt;b&gt; &amp; &quot;c&quot; &#169;<br>\nd</p>')).toBe('a <b> & "c" ©\nd');

@@ -25,6 +25,7 @@ function copyThroughField(doc: Document, text: string): boolean {
   field.style.opacity = '0';
   doc.body.appendChild(field);
   try {
+    field.focus();
     field.select();
     return doc.execCommand('copy');
   } catch {
