@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { WebSocket } from 'ws';
 import { boot, type Shell } from '../main/index';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../main/platform/simulated/platform';
 import type { DisplaySpec } from '../main/platform/simulated/screen';
 import type { SimWindow } from '../main/platform/simulated/window';
 import { DEFAULT_WINDOWS } from '../main/window-manager/constants';
 import { BridgeHost } from './bridge-host';
+import { DesktopChannel } from './desktop-channel';
 import {
   BRIDGE_SCRIPT,
   GATEWAY_PLACEHOLDER,
@@ -19,7 +19,6 @@ import {
 import { startGateway, type RunningGateway } from './gateway';
 import { JumpClock } from './jump-clock';
 import type { DesktopOs } from './options';
-import type { DesktopInput, DesktopOutput } from './protocol';
 import { CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
 import { contentType } from './static-files';
 import { DesktopSession } from './session';
@@ -52,8 +51,6 @@ export interface RunningDesktop {
   clock: JumpClock;
   stop(): Promise<void>;
 }
-
-const OPEN = 1;
 
 function shellEnv(extra: Record<string, string | undefined> = {}): Record<string, string | undefined> {
   const env: Record<string, string | undefined> = {};
@@ -127,13 +124,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
   const bridges = new BridgeHost(session, (message, detail) => platform.log.error(message, detail));
   const bridgeScript = await readFile(BRIDGE_SCRIPT, 'utf8');
 
-  const desktops = new Set<WebSocket>();
-  const post = (message: DesktopOutput) => {
-    const text = JSON.stringify(message);
-    for (const socket of desktops) if (socket.readyState === OPEN) socket.send(text);
-  };
-  const stopState = session.onChange(() => post({ type: 'state', state: session.state() }));
-  const stopOpen = session.onOpenExternal((url) => post({ type: 'open', url }));
+  const channel = new DesktopChannel(session);
 
   let server: DesktopServer;
   try {
@@ -150,26 +141,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
         const body = await readFile(icon).catch(() => undefined);
         return body && { body, type: contentType(icon) };
       },
-      onDesktopSocket: (socket) => {
-        // One desktop page at a time: two would run every window's page twice.
-        for (const older of desktops) {
-          older.send(JSON.stringify({ type: 'superseded' } satisfies DesktopOutput));
-          older.close(1000, 'superseded');
-        }
-        desktops.clear();
-        desktops.add(socket);
-        socket.on('close', () => desktops.delete(socket));
-        socket.on('message', (data) => {
-          let input: DesktopInput;
-          try {
-            input = JSON.parse(String(data)) as DesktopInput;
-          } catch {
-            return;
-          }
-          if (input && typeof input === 'object') session.apply(input);
-        });
-        socket.send(JSON.stringify({ type: 'state', state: session.state() } satisfies DesktopOutput));
-      },
+      onDesktopSocket: (socket) => channel.connect(socket),
       onBridgeSocket: (socket, url) => bridges.connect(socket, url),
     });
   } catch (error) {
@@ -205,8 +177,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
         platform.log.error('quit failed', error);
       }
       started.dispose();
-      stopState();
-      stopOpen();
+      channel.dispose();
       bridges.dispose();
       session.dispose();
       await server.close();

@@ -9,6 +9,7 @@ import { createSimulatedPlatform } from '../main/platform/simulated/platform';
 import type { SimWindow } from '../main/platform/simulated/window';
 import { BridgeHost } from './bridge-host';
 import { GATEWAY_PLACEHOLDER } from './build';
+import { DesktopChannel } from './desktop-channel';
 import { DESKTOP_CHANNEL_PATH } from './protocol';
 import { startDesktopServer, type DesktopServer } from './server';
 import { DesktopSession } from './session';
@@ -36,13 +37,15 @@ function get(
 function open(
   url: string,
   origin?: string,
-): Promise<{ socket: WebSocket; messages: unknown[]; next(): Promise<unknown> }> {
+): Promise<{ socket: WebSocket; messages: unknown[]; all: unknown[]; next(): Promise<unknown> }> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url, origin ? { origin } : {});
     const messages: unknown[] = [];
+    const all: unknown[] = [];
     const waiting: ((m: unknown) => void)[] = [];
     socket.on('message', (data) => {
       const message: unknown = JSON.parse(String(data));
+      all.push(message);
       const waiter = waiting.shift();
       if (waiter) waiter(message);
       else messages.push(message);
@@ -53,7 +56,7 @@ function open(
         if (queued !== undefined) done(queued);
         else waiting.push(done);
       });
-    socket.once('open', () => resolve({ socket, messages, next }));
+    socket.once('open', () => resolve({ socket, messages, all, next }));
     socket.once('error', reject);
   });
 }
@@ -73,7 +76,6 @@ describe('the desktop server', () => {
   let ws: string;
   const platform = createSimulatedPlatform({ clock: new FakeClock(), pageLoad: 'manual' });
   const names = new Map<SimWindow, string>();
-  let desktopInputs: unknown[] = [];
 
   beforeAll(async () => {
     const root = await mkdtemp(join(tmpdir(), 'kelo-desktop-server-'));
@@ -94,6 +96,7 @@ describe('the desktop server', () => {
       identifierOf: (w) => names.get(w),
     });
     const bridges = new BridgeHost(session);
+    const channel = new DesktopChannel(session);
     server = await startDesktopServer({
       port: 0,
       desktopDir,
@@ -102,10 +105,7 @@ describe('the desktop server', () => {
       bridgeBootstrap: () => '<script src="/bridge.js"></script>',
       extra: async (path) =>
         path === '/bridge.js' ? { body: '/* bridge */', type: 'text/javascript' } : undefined,
-      onDesktopSocket: (socket) => {
-        socket.on('message', (data) => desktopInputs.push(JSON.parse(String(data))));
-        socket.send(JSON.stringify({ type: 'state' }));
-      },
+      onDesktopSocket: (socket) => channel.connect(socket),
       onBridgeSocket: (socket, url) => bridges.connect(socket, url),
     });
     base = `http://127.0.0.1:${server.port}`;
@@ -165,12 +165,23 @@ describe('the desktop server', () => {
   });
 
   it('carries desktop state out and user input in', async () => {
-    desktopInputs = [];
-    const { socket, next } = await open(`${ws}${DESKTOP_CHANNEL_PATH}`, base);
-    expect(await next()).toEqual({ type: 'state' });
-    socket.send(JSON.stringify({ type: 'selection', text: 'hello' }));
-    await expect.poll(() => desktopInputs).toEqual([{ type: 'selection', text: 'hello' }]);
-    socket.close();
+    const first = await open(`${ws}${DESKTOP_CHANNEL_PATH}`, base);
+    expect(await first.next()).toMatchObject({ type: 'state', state: { app: 'notes', os: 'windows' } });
+    first.socket.send('not json');
+    first.socket.send(JSON.stringify({ type: 'selection', text: 'hello' }));
+    await expect.poll(() => platform.apps.front()?.selectedText).toBe('hello');
+    // A change on the desktop goes out at once.
+    platform.clipboard.writeText('copied');
+    await expect
+      .poll(() => first.all)
+      .toContainEqual(expect.objectContaining({ state: expect.objectContaining({ clipboard: 'copied' }) }));
+    // A second desktop page takes over; the first one hears so and is let go.
+    const closed = new Promise((resolve) => first.socket.once('close', resolve));
+    const second = await open(`${ws}${DESKTOP_CHANNEL_PATH}`, base);
+    expect(await second.next()).toMatchObject({ type: 'state' });
+    await closed;
+    expect(first.all).toContainEqual({ type: 'superseded' });
+    second.socket.close();
   });
 
   it("joins a page's bridge to its window: greeting, requests as that window, events sent to it", async () => {
