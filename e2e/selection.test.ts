@@ -48,4 +48,19 @@ describe('selecting text in another application', () => {
       .toBe('The tide was out when we reached the old harbour');
     await page.screenshot({ path: '/tmp/desktop.png' });
   });
+
+  it('reports a double click on a word as a click counted twice', async () => {
+    const { user, desktop } = run;
+    await user.doubleClickWord('heron');
+    await expect
+      .poll(
+        () =>
+          desktop.session
+            .state()
+            .hook.filter((e) => e.kind === 'click')
+            .at(-1)?.clicks,
+      )
+      .toBe(2);
+    expect(await user.appSelection()).toBe('heron');
+  });
 });

@@ -112,7 +112,7 @@ export interface DesktopState {
   front: { name: string; pid: number; cursor: string };
 }
 
-export type MouseAction = 'press' | 'release' | 'click' | 'move';
+export type MouseAction = 'press' | 'release' | 'move';
 
 /** Positions are in the desktop's scaled pixels; the server converts them to what the hook reports. */
 export type DesktopInput =
@@ -122,7 +122,6 @@ export type DesktopInput =
       x: number;
       y: number;
       button: number;
-      clicks: number;
       cursor: string;
     }
   | { type: 'wheel'; x: number; y: number; rotation: number }

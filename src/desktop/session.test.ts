@@ -35,7 +35,6 @@ function setUp(os: 'windows' | 'mac' = 'windows', scaleFactor = 1.5) {
     x,
     y,
     button: 1,
-    clicks: 1,
     cursor,
   });
   const key = (
@@ -141,7 +140,7 @@ describe('user input', () => {
       identifierOf: () => undefined,
       report: (message) => reports.push(message),
     });
-    session.apply({ type: 'mouse', action: 'press', x: Number.NaN, y: 1, button: 1, clicks: 1, cursor: '' });
+    session.apply({ type: 'mouse', action: 'press', x: Number.NaN, y: 1, button: 1, cursor: '' });
     session.apply({ type: 'tray-menu', path: ['Quit'] });
     expect(reports).toEqual(['desktop input mouse dropped']);
     session.dispose();

@@ -44,8 +44,8 @@ export function captureKeys(target: EventTarget, send: Send): () => void {
 }
 
 /**
- * The mouse inside `target` as a global input hook sees it: presses, releases, clicks with
- * their count, wheel turns and moves (at most once per frame).
+ * The mouse inside `target` as a global input hook sees it: presses, releases, wheel turns and
+ * moves (at most once per frame). The platform makes clicks and their counts from these.
  */
 export function captureMouse(target: EventTarget, send: Send, toDesktop: ToDesktop): () => void {
   let move: MouseEvent | undefined;
@@ -59,7 +59,6 @@ export function captureMouse(target: EventTarget, send: Send, toDesktop: ToDeskt
       x,
       y,
       button: hookButton(e.button),
-      clicks: Math.max(1, e.detail),
       cursor: cursorAt(e),
     });
   };
@@ -79,7 +78,6 @@ export function captureMouse(target: EventTarget, send: Send, toDesktop: ToDeskt
   const stop = listen(target, [
     ['mousedown', mouse('press')],
     ['mouseup', mouse('release')],
-    ['click', mouse('click')],
     ['mousemove', onMove],
     ['wheel', onWheel],
   ]);
