@@ -46,6 +46,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
+    // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
+    forceCloseConnections: true,
   });
   const { db, close } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;
