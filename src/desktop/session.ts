@@ -1,14 +1,14 @@
 import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Disposer, HookKeyboardEvent, HookMouseEvent, HookWheelEvent } from '../main/platform/types';
-import { SimForegroundApp } from '../main/platform/simulated/foreground-app';
+import type { SimForegroundApp } from '../main/platform/simulated/foreground-app';
 import type { SimulatedPlatform } from '../main/platform/simulated/platform';
 import type { SimTray } from '../main/platform/simulated/tray-menu';
 import { SimWindow } from '../main/platform/simulated/window';
 import { hookKeyFromCode } from '../main/platform/simulated/dom-keys';
-import type { DesktopInput, DesktopState, DialogView, HookEventView, TrayView, WindowView } from './protocol';
+import type { DesktopInput, DesktopState, HookEventView, TrayView, WindowView } from './protocol';
 import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
-import { menuView, windowView } from './window-views';
+import { dialogView, trayView, windowView } from './window-views';
 
 const LOG_LINES = 200;
 const HOOK_EVENTS = 40;
@@ -126,7 +126,7 @@ export class DesktopSession {
       clipboard: this.clipboardText(),
       log: p.log.lines.slice(-LOG_LINES).map((line) => ({ level: line.level, text: firstLine(line.text) })),
       tray: this.trayView(),
-      dialogs: this.dialogViews(),
+      dialogs: this.platform.dialog.pending().map(dialogView),
       hook: [...this.hook],
       hookStarted: p.inputHook.isStarted(),
       apps: [...SAMPLE_APPS],
@@ -249,34 +249,13 @@ export class DesktopSession {
   }
 
   private trayView(): TrayView {
-    const tray = this.tray();
-    if (!tray) return { present: false, tooltip: '', icon: '', menu: [], menuOpen: false };
-    return {
-      present: true,
-      tooltip: tray.toolTip,
-      // The address changes with the image, so the page fetches a new icon when the shell sets one.
-      icon: this.trayIconFile() ? `/tray-icon?${encodeURIComponent(tray.image.path)}` : '',
-      menu: menuView(tray.menu),
-      menuOpen: tray.menuOpen,
-    };
+    return trayView(this.tray(), this.trayIconFile());
   }
 
   /** The tray icon's image file, when it is an image the page can show. */
   trayIconFile(): string | undefined {
     const path = this.tray()?.image.path;
     return path && /\.(png|ico|svg|jpe?g|gif|webp)$/i.test(path) ? path : undefined;
-  }
-
-  private dialogViews(): DialogView[] {
-    return this.platform.dialog.pending().map((d) => ({
-      id: d.id,
-      kind: d.kind,
-      title: d.options.title ?? '',
-      message: d.kind === 'message' ? d.options.message : '',
-      detail: d.kind === 'message' ? (d.options.detail ?? '') : '',
-      buttons: d.kind === 'message' ? [...(d.options.buttons ?? [])] : [],
-      defaultPath: d.kind === 'save' ? (d.options.defaultPath ?? '') : '',
-    }));
   }
 
   private answerDialog(id: number, response: number, filePath?: string): void {
@@ -343,5 +322,3 @@ function sameDocument(a: string, b: string): boolean {
   };
   return strip(a) === strip(b);
 }
-
-export { SimForegroundApp };

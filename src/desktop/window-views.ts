@@ -1,7 +1,8 @@
 import type { MenuItemTemplate } from '../main/platform/types';
-import type { SimForegroundApp } from '../main/platform/simulated/foreground-app';
 import type { SimWindow } from '../main/platform/simulated/window';
-import type { MenuItemView, WindowView } from './protocol';
+import type { PendingDialog } from '../main/platform/simulated/dialogs';
+import type { SimTray } from '../main/platform/simulated/tray-menu';
+import type { DialogView, MenuItemView, TrayView, WindowView } from './protocol';
 
 /** Electron writes colours with alpha as #AARRGGBB; CSS wants rgba(). */
 export function cssColor(color: string): string {
@@ -69,4 +70,26 @@ export function menuView(menu: MenuItemTemplate[] | null | undefined): MenuItemV
   }));
 }
 
-export type StackEntry = SimWindow | SimForegroundApp;
+export function trayView(tray: SimTray | undefined, iconFile: string | undefined): TrayView {
+  if (!tray) return { present: false, tooltip: '', icon: '', menu: [], menuOpen: false };
+  return {
+    present: true,
+    tooltip: tray.toolTip,
+    // The address changes with the image, so the page fetches a new icon when the shell sets one.
+    icon: iconFile ? `/tray-icon?${encodeURIComponent(iconFile)}` : '',
+    menu: menuView(tray.menu),
+    menuOpen: tray.menuOpen,
+  };
+}
+
+export function dialogView(d: PendingDialog): DialogView {
+  return {
+    id: d.id,
+    kind: d.kind,
+    title: d.options.title ?? '',
+    message: d.kind === 'message' ? d.options.message : '',
+    detail: d.kind === 'message' ? (d.options.detail ?? '') : '',
+    buttons: d.kind === 'message' ? [...(d.options.buttons ?? [])] : [],
+    defaultPath: d.kind === 'save' ? (d.options.defaultPath ?? '') : '',
+  };
+}
