@@ -63,4 +63,13 @@ describe('selecting text in another application', () => {
       .toBe(2);
     expect(await user.appSelection()).toBe('heron');
   });
+
+  it('lets the user put text on the clipboard as another program would, outside the hook', async () => {
+    const { user, page } = run;
+    const keys = await user.hookCount('keyup');
+    await page.getByLabel('Text to copy').fill('copied elsewhere');
+    await page.getByLabel('Text to copy').press('Enter');
+    await expect.poll(() => user.clipboard.textContent()).toBe('copied elsewhere');
+    expect(await user.hookCount('keyup')).toBe(keys);
+  });
 });

@@ -135,6 +135,8 @@ export type DesktopInput =
       meta: boolean;
     }
   | { type: 'selection'; text: string }
+  /** Another program puts text on the clipboard. */
+  | { type: 'clipboard'; text: string }
   | { type: 'app'; key: string }
   | { type: 'tray-click'; button: 'left' | 'right' }
   | { type: 'tray-menu'; path: string[] }

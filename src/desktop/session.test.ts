@@ -122,6 +122,14 @@ describe('user input', () => {
     expect(session.state().clipboard).toBe('the old harbour');
   });
 
+  it('lets another program put text on the clipboard', () => {
+    const { platform, session, apply } = (current = setUp());
+    platform.clipboard.writeImage({ dataUrl: 'data:image/png;base64,AA==', width: 1, height: 1 });
+    apply({ type: 'clipboard', text: 'from elsewhere' });
+    expect(session.state().clipboard).toBe('from elsewhere');
+    expect(platform.clipboard.readImage()).toBeNull();
+  });
+
   it('keeps the clipboard when nothing is selected', async () => {
     const { clock, platform, session, apply, key } = (current = setUp());
     platform.clipboard.writeText('before');

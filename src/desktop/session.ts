@@ -168,7 +168,10 @@ export class DesktopSession {
         return;
       }
       case 'selection':
-        this.app.select(input.text);
+        this.app.select(String(input.text));
+        return;
+      case 'clipboard':
+        this.platform.clipboard.writeText(String(input.text));
         return;
       case 'app':
         if (SAMPLE_APPS.some((a) => a.key === input.key)) this.switchApp(input.key);

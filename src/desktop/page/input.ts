@@ -23,8 +23,13 @@ function listen(target: EventTarget, listeners: [string, (event: Event) => void]
 }
 
 /** Key changes as the global hook sees them (auto-repeat is not a new press). */
-export function captureKeys(target: EventTarget, send: Send): () => void {
+export function captureKeys(
+  target: EventTarget,
+  send: Send,
+  ignore: (event: Event) => boolean = () => false,
+): () => void {
   const key = (action: 'press' | 'release') => (event: Event) => {
+    if (ignore(event)) return;
     const e = event as KeyboardEvent;
     if (e.repeat && action === 'press') return;
     send({

@@ -73,6 +73,13 @@ const sendStorage = () => {
 addEventListener('storage', sendStorage);
 sendStorage();
 
+byId('put-clipboard').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const input = byId('put-clipboard-text') as HTMLInputElement;
+  send({ type: 'clipboard', text: input.value });
+  input.value = '';
+});
+
 captureMouse(screen.element, send, (e) => screen.toDesktop(e.clientX, e.clientY));
 
 const forwarder = new MoveForwarder(
@@ -83,7 +90,9 @@ screen.element.addEventListener('mousemove', (e) => {
   const { x, y } = screen.toDesktop(e.clientX, e.clientY);
   forwarder.move(x, y);
 });
-captureKeys(window, send);
+// Typing in the side panel is outside the simulated desktop.
+const side = document.querySelector('.side') as HTMLElement;
+captureKeys(window, send, (event) => side.contains(event.target as Node));
 
 function render(next: DesktopState): void {
   if (document.body.dataset.superseded) return;
