@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HookKey } from '../src/main/platform/types';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 
 describe('selecting text in another application', () => {
@@ -47,6 +48,15 @@ describe('selecting text in another application', () => {
       .poll(() => user.clipboard.textContent())
       .toBe('The tide was out when we reached the old harbour');
     await page.screenshot({ path: '/tmp/desktop.png' });
+  });
+
+  it('copies the selection when the shell injects the copy keystroke, as its capture does', async () => {
+    const { user, desktop } = run;
+    await user.dragSelect('A heron stood at the far end of the slipway');
+    const { inputHook } = desktop.platform;
+    inputHook.keyToggle(HookKey.C, 'down', [HookKey.Ctrl]);
+    inputHook.keyToggle(HookKey.C, 'up', [HookKey.Ctrl]);
+    await expect.poll(() => user.clipboard.textContent()).toBe('A heron stood at the far end of the slipway');
   });
 
   it('reports a double click on a word as a click counted twice', async () => {
