@@ -16,6 +16,8 @@ function cursorAt(event: Event): string {
 }
 
 function listen(target: EventTarget, listeners: [string, (event: Event) => void][]): () => void {
+  // Only what the user did: events the desktop hands to a page itself are no new input.
+  listeners = listeners.map(([name, fn]) => [name, (event: Event) => event.isTrusted && fn(event)]);
   for (const [name, fn] of listeners) target.addEventListener(name, fn, { capture: true, passive: true });
   return () => {
     for (const [name, fn] of listeners) target.removeEventListener(name, fn, { capture: true });

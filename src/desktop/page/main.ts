@@ -14,6 +14,7 @@ import {
 } from './panels-view';
 import { SampleAppView } from './sample-app-view';
 import { Screen } from './screen';
+import { placeTaskbar } from './taskbar';
 import { WindowsView } from './windows-view';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -100,7 +101,7 @@ function render(next: DesktopState): void {
   document.body.dataset.os = next.os;
   document.body.dataset.connected = 'true';
   screen.update(next.display);
-  placeTaskbar(next);
+  placeTaskbar(next, screen);
   app.update(next);
   windows.update(next.windows);
   tray.update(next);
@@ -110,35 +111,4 @@ function render(next: DesktopState): void {
   renderHook(next.hook, next.hookStarted);
   renderLog(next.log);
   renderDialogs(next.dialogs, send);
-}
-
-/**
- * The strips outside the work area: on Windows the taskbar at the bottom with the tray; on macOS
- * the menu bar on top with the tray, and the dock at the bottom with the running applications.
- */
-function placeTaskbar(s: DesktopState): void {
-  const bar = byId('taskbar');
-  const dock = byId('dock');
-  const { bounds, workArea } = s.display;
-  const above = workArea.y - bounds.y;
-  const below = bounds.y + bounds.height - (workArea.y + workArea.height);
-  const top = s.os === 'mac';
-  const height = Math.max(top ? above : below, 24);
-  screen.place(bar, {
-    x: bounds.x,
-    y: top ? bounds.y : bounds.y + bounds.height - height,
-    width: bounds.width,
-    height,
-  });
-  const menu = byId('tray-menu');
-  menu.style.top = top ? `${height}px` : '';
-  menu.style.bottom = top ? '' : `${height}px`;
-  dock.hidden = !top || below <= 0;
-  if (!dock.hidden) {
-    screen.place(dock, { x: bounds.x, y: workArea.y + workArea.height, width: bounds.width, height: below });
-  }
-  // The running applications sit in the taskbar on Windows and in the dock on macOS.
-  const apps = byId('task-apps');
-  const home = top && !dock.hidden ? dock : bar;
-  if (apps.parentElement !== home) home.prepend(apps);
 }
