@@ -18,6 +18,8 @@ export class SampleAppView {
     private readonly send: Send,
   ) {
     document.addEventListener('selectionchange', () => this.reportSelection());
+    // Text fields report their own selections.
+    body.addEventListener('select', () => this.reportSelection(), true);
     body.addEventListener('dblclick', (event) => this.editCell(event));
   }
 
