@@ -45,4 +45,20 @@ describe('the sample applications', () => {
     await expect.poll(cursor).toBe('arrow');
     await run.page.screenshot({ path: '/tmp/desktop-browser.png' });
   });
+
+  it('finds the same text under the mouse when the screen is shrunk to fit a small browser window', async () => {
+    await run.page.setViewportSize({ width: 1280, height: 800 });
+    await expect
+      .poll(async () => Number(await run.page.locator('[data-screen]').getAttribute('data-zoom')))
+      .toBeLessThan(0.6);
+    await run.user.switchApp('notes');
+    await run.user.focusApp();
+    await run.user.hover('sea wall as far as');
+    await expect.poll(cursor).toBe('text');
+    await run.user.dragSelect('We followed the sea wall');
+    const app = front()!;
+    expect(run.desktop.platform.apps.at(run.desktop.platform.input.cursor)).toBe(app);
+    await run.user.copy();
+    await expect.poll(() => run.user.clipboard.textContent()).toBe('We followed the sea wall');
+  });
 });
