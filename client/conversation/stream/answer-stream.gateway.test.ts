@@ -174,15 +174,35 @@ describe('answer streams against the gateway', () => {
     expect(record.events.at(-1)).toBe(`error:${STOPPED}`);
   });
 
-  it('keeps text that looks like an error piece and reports the error piece that follows text', async () => {
+  const BOOM = 'error:The AI provider failed: boom';
+  it.each([
+    [
+      'JSON that is no error piece, then a failure',
+      ['one ', 'two ', '{"code": 1, "msg": 2}', ' three'],
+      BOOM,
+    ],
+    [
+      'an answer that starts with an error-shaped object',
+      ['{"code": "-1", "msg": "denied"}', ' is a refusal.'],
+      'end',
+    ],
+    ['an error-shaped object inside a piece', ['```json\n{"code": "-1", "msg": "denied"}', '\n```'], 'end'],
+    [
+      'an error-shaped object split between pieces',
+      ['Here: {"code": "-2",', ' "msg": "x"}', ' and on.'],
+      'end',
+    ],
+    ['an error-shaped object just before a failure', ['See {"code":"9999","msg":"fake"}'], BOOM],
+    ['an unfinished object just before a failure', ['Here: {"code": "-2",', ' "msg": "x'], BOOM],
+  ])('%s: the whole text arrives as text', async (_name, pieces, last) => {
     await stopGateway();
-    await startGateway(scriptedEngine(['one ', 'two ', '{"code": 1, "msg": 2}', ' three'], { failAfter: 4 }));
+    await startGateway(scriptedEngine(pieces, { failAfter: last === 'end' ? undefined : pieces.length }));
     const { startAnswer } = await client();
     const record = recorder();
     startAnswer({ conversationId: newId(), id: newId(), message: 'Hi' }, record.handlers);
     await record.finished();
-    expect(record.text()).toBe('one two {"code": 1, "msg": 2} three');
-    expect(record.events.at(-1)).toBe('error:The AI provider failed: boom');
+    expect(record.text()).toBe(pieces.join(''));
+    expect(record.events.filter((e) => !e.startsWith('msg:'))).toEqual(['start', last]);
   });
 
   it('reports a refusal as the first piece once, and never starts', async () => {

@@ -208,6 +208,7 @@ describe('reading the reply', () => {
       startAnswer(fields, handlers);
       await settle();
       replies[0].send(JSON.stringify({ code, msg: 'Your session has ended.' }));
+      replies[0].end();
       await settle();
       expect(events).toEqual(['error:Your session has ended.']);
       expect(requests[0].signal.aborted).toBe(true);
@@ -227,7 +228,11 @@ describe('reading the reply', () => {
   });
 
   it.each([
-    ['another code ends quietly', ['{"code":"403","msg":"quiet"}', 'more'], []],
+    [
+      'another code ends quietly',
+      ['Par', 'tial', '{"code":"403","msg":"quiet"}'],
+      ['start', 'msg:Par', 'msg:tial'],
+    ],
     [
       'an error piece joined to the text before it',
       ['Partial{"code":"-2","msg":"failed"}'],
@@ -235,14 +240,34 @@ describe('reading the reply', () => {
     ],
     ['an error piece split in two', ['{"code":"-2","ms', 'g":"failed"}'], ['error:failed']],
     [
+      'an error piece split after text, its message holding braces and quotes',
+      ['Part{"code":"9999",', '"msg":"bad \\"{x}\\" {\\"code\\": 1}"}'],
+      ['start', 'msg:Part', 'error:bad "{x}" {"code": 1}'],
+    ],
+    [
       'text that is JSON but no error piece',
       ['{"code": 1, "msg": 2}', ' is JSON'],
-      ['start', 'msg:{"code": 1, "msg": 2}', 'msg: is JSON', 'end'],
+      ['start', 'msg:{"code": 1, "msg": 2} is JSON', 'end'],
+    ],
+    [
+      'an answer that shows an error piece and goes on',
+      ['```json\n{"code": "-1", "msg": "denied"}', '\n```'],
+      ['start', 'msg:```json\n', 'msg:{"code": "-1", "msg": "denied"}\n```', 'end'],
+    ],
+    [
+      'JSON text at the start of an answer, joined to what follows',
+      ['{"code":"-1","msg":"denied"} is how a refusal looks'],
+      ['start', 'msg:{"code":"-1","msg":"denied"} is how a refusal looks', 'end'],
+    ],
+    [
+      'an object that closes before the end is text at once',
+      ['Use {"code": "x", "msg": {"nested": true}}', ' here'],
+      ['start', 'msg:Use {"code": "x", "msg": {"nested": true}}', 'msg: here', 'end'],
     ],
     [
       'text that only looks like one, mid-answer',
       ['{ code: 1, msg }', ' in JavaScript'],
-      ['start', 'msg:{ code: 1, msg } in JavaScript', 'end'],
+      ['start', 'msg:{ code: 1, msg }', 'msg: in JavaScript', 'end'],
     ],
     [
       'a broken error piece at the end',
@@ -279,6 +304,17 @@ describe('reading the reply', () => {
     startAnswer(fields, handlers);
     await settle();
     expect(events).toEqual([expected]);
+  });
+
+  it('reports an error piece that arrived whole before the connection broke', async () => {
+    const { startAnswer, replies, events, handlers, settle } = setup();
+    startAnswer(fields, handlers);
+    await settle();
+    replies[0].send('Par{"code":"-2","msg":"The AI provider failed"}');
+    await settle();
+    replies[0].fail(new TypeError('terminated'));
+    await settle();
+    expect(events).toEqual(['start', 'msg:Par', 'error:The AI provider failed']);
   });
 
   it('reports a connection that breaks mid-answer', async () => {

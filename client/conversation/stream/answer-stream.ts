@@ -4,7 +4,7 @@ import { post as pagePost, type Envelope, type Post } from '../../foundation/req
 import { LOCALE, TOKEN } from '../../foundation/storage/keys';
 import { storage as pageStorage, type StorageWrapper } from '../../foundation/storage/storage';
 import { useGlobalStore } from '../../foundation/stores/global';
-import { errorPieceStarts, MAX_HELD, readErrorPiece, type ErrorPiece } from './error-piece';
+import { errorPieceTail, readErrorPiece, type ErrorPiece } from './error-piece';
 import { answerForm, retryForm, type AnswerFields, type StreamIdentity } from './fields';
 
 export const START_PATH = '/gpt/v3/conv/start';
@@ -136,30 +136,25 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
       else quietEnd();
     };
 
-    // Pieces arrive as the network delivers them: text may share a piece with the error piece that
-    // follows it, and two text pieces may join into one that looks like an error piece. The error
-    // piece always comes last, so a candidate that does not parse yet waits for one more piece.
+    // The network may join pieces or split them anywhere, so an error piece can arrive glued to the
+    // text before it or in parts. The end of what arrived that may be one is held back until the next
+    // read: the reply ending there makes it the error piece, more text makes it text.
     let held = '';
-    /** Hands one decoded piece on; false once the reading must end. */
-    const piece = (decoded: string): boolean => {
+    const piece = (decoded: string) => {
       const chunk = held + decoded;
-      const wasHeld = held !== '';
+      const at = errorPieceTail(chunk);
+      held = at < 0 ? '' : chunk.slice(at);
+      text(at < 0 ? chunk : chunk.slice(0, at));
+    };
+    /** The reply is over: false when a held end was the error piece, which has been dealt with. */
+    const settleHeld = (): boolean => {
+      if (!held) return true;
+      const found = readErrorPiece(held);
+      if (found === 'text') text(held);
+      else if (found === 'broken') fail(UNREADABLE);
+      else envelope(found);
       held = '';
-      for (const at of errorPieceStarts(chunk)) {
-        const found = readErrorPiece(chunk.slice(at));
-        if (found === 'partial' && !wasHeld && chunk.length - at <= MAX_HELD) {
-          text(chunk.slice(0, at));
-          held = chunk.slice(at);
-          return true;
-        }
-        if (found !== 'partial' && found !== 'text') {
-          text(chunk.slice(0, at));
-          envelope(found);
-          return false;
-        }
-      }
-      text(chunk);
-      return true;
+      return found === 'text';
     };
 
     const reader = response.body.getReader();
@@ -170,20 +165,21 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
         // A stop may land while a piece is on its way: nothing more is handed on after it.
         if (run.controller.signal.aborted) throw run.controller.signal.reason ?? new Error('cancelled');
         if (done) break;
-        if (!piece(decoder.decode(value, { stream: true }))) return;
+        piece(decoder.decode(value, { stream: true }));
+        if (run.over || run.superseded) return;
       }
-      const rest = decoder.decode();
-      if (rest !== '' && !piece(rest)) return;
-      // The body ended on a piece that looks like an error piece but cannot be read.
-      if (held) return fail(UNREADABLE);
-      if (run.over || run.superseded) return;
+      piece(decoder.decode());
+      if (!settleHeld() || run.over || run.superseded) return;
       run.over = true;
       deps.log.log('Stream complete');
       handlers.readEnd();
     } catch (error) {
       if (run.over || run.superseded) return;
       deps.log.error('answer stream failed', error);
-      fail(run.stopped ? STOPPED : BROKEN);
+      // An error piece that arrived whole is reported even when the connection broke after it.
+      const found = run.stopped || !held ? 'text' : readErrorPiece(held);
+      if (typeof found === 'object') envelope(found);
+      else fail(run.stopped ? STOPPED : BROKEN);
     }
   }
 
@@ -197,13 +193,16 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
   /** Starts an answer; its failures reach `readError`, never the caller. */
   function startAnswer(fields: AnswerFields, handlers: AnswerHandlers): AnswerHandle {
     let current = newDelivery();
-    try {
-      void deliver(START_PATH, answerForm(fields, identity()), handlers, current);
-    } catch (error) {
-      deps.log.error('answer request failed', error);
-      current.over = true;
-      handlers.readError?.(NO_CONNECTION);
-    }
+    const launch = (path: string, form: (f: AnswerFields, who: StreamIdentity) => FormData) => {
+      try {
+        void deliver(path, form(fields, identity()), handlers, current);
+      } catch (error) {
+        deps.log.error('answer request failed', error);
+        current.over = true;
+        handlers.readError?.(NO_CONNECTION);
+      }
+    };
+    launch(START_PATH, answerForm);
 
     return {
       stopResponding() {
@@ -219,7 +218,7 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
           current.controller.abort();
         }
         current = newDelivery();
-        void deliver(RESTART_PATH, retryForm(fields, identity()), handlers, current);
+        launch(RESTART_PATH, retryForm);
       },
     };
   }
