@@ -15,16 +15,22 @@ check() {
 }
 
 count() {
-  # Adds the counts of one vitest JSON report; a missing report means the runner broke.
-  local file=$1
+  # Adds the counts of one vitest JSON report. A missing report means the runner broke; a failing
+  # exit with no failed test (an unhandled error, say) still counts as one failure.
+  local file=$1 rc=$2
   if [ -s "$file" ]; then
     read -r p f s < <(node -e '
       const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
       const broken = (r.testResults || []).filter((t) => t.status === "failed" && !(t.assertionResults || []).length).length;
       console.log(r.numPassedTests, r.numFailedTests + broken, r.numPendingTests + r.numTodoTests);
     ' "$file")
+    if [ "$rc" -ne 0 ] && [ "$f" -eq 0 ]; then
+      echo "!! the runner exited $rc with no failed test: counted as one failure"
+      f=1
+    fi
     passed=$((passed + p)) failed=$((failed + f)) skipped=$((skipped + s))
   else
+    echo "!! the runner exited $rc without a report"
     failed=$((failed + 1))
   fi
 }
@@ -35,14 +41,12 @@ check format npm run -s format:check
 
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
-unit_rc=$?
-count "$out/unit.json"
-[ $unit_rc -ne 0 ] && [ ! -s "$out/unit.json" ] && echo "!! vitest exited $unit_rc without a report"
+count "$out/unit.json" $?
 
 echo "== browser tests"
 if bash scripts/ensure-chromium.sh; then
   npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json"
-  count "$out/e2e.json"
+  count "$out/e2e.json" $?
 else
   failed=$((failed + 1))
 fi
