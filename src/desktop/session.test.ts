@@ -166,7 +166,8 @@ describe('windows and their pages', () => {
     void other.loadURL('file:///etc/passwd');
     expect(session.pageAddress(other)).toBe('');
     const preview = platform.windows.create({ show: false });
-    void preview.loadURL('http://127.0.0.1:8790/onlinePreview?url=x');
+    // A second load aborts the first, as it does on the real platform.
+    preview.loadURL('http://127.0.0.1:8790/onlinePreview?url=x').catch(() => undefined);
     expect(session.pageAddress(preview)).toBe('http://127.0.0.1:8790/onlinePreview?url=x');
     void preview.loadURL('javascript:alert(1)');
     expect(session.pageAddress(preview)).toBe('');
