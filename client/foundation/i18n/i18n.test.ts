@@ -146,4 +146,18 @@ describe('switchLanguage', () => {
     expect(storage.getItem(LOCALE_MESSAGES)).toEqual(french);
     expect(useGlobalStore().locale).toBe('fr');
   });
+
+  it('drops its late table when another window switched the language meanwhile', async () => {
+    let answer: (envelope: unknown) => void = () => {};
+    installFakeGateway({ [LANGUAGE]: () => new Promise((resolve) => (answer = resolve)) });
+    const i18n = createKeloI18n();
+    const starting = switchLanguage('en', false, i18n);
+    // Another window: its switch is stored and its table shared before this page's reply arrives.
+    storage.setItem(LOCALE, 'de');
+    storage.setItem(LOCALE_MESSAGES, JSON.stringify(german));
+    answer(ok({ localeJson: JSON.stringify({ common: { loading: 'Loading...' } }) }));
+    await expect(starting).resolves.toBe(false);
+    expect(storage.getItem(LOCALE)).toBe('de');
+    expect(storage.getItem(LOCALE_MESSAGES)).toEqual(german);
+  });
 });

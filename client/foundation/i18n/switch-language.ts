@@ -28,7 +28,8 @@ export async function switchLanguage(
       { loading },
     );
     if (reply?.success !== true) return false;
-    if (latestSwitch.get(target) !== ticket) {
+    // Another switch, in this page or (through the shared storage) in another window, came later.
+    if (latestSwitch.get(target) !== ticket || String(storage.getItem(LOCALE)) !== code) {
       console.log('switchLanguage superseded', code);
       return false;
     }
