@@ -15,6 +15,37 @@ const electronOnly = [
 const electronMessage = 'Electron and its libraries are reached only through the platform port.';
 // The package or one of its subpaths, as written in a dynamic import or a require.
 const electronSource = `/^(${electronOnly.join('|')})($|\\x2F)/`;
+const electronPaths = electronOnly.map((name) => ({ name, message: electronMessage }));
+const electronPatterns = { group: electronOnly.map((name) => `${name}/*`), message: electronMessage };
+
+// Layers import downward only: the shell and the client meet in the bridge, the client and the
+// gateway in the signed contract. Tests may reach across to start what they talk to.
+const layerMessage =
+  'This layer does not import that one; they meet through the bridge or the service contract.';
+const layer = (forbid) =>
+  typeof forbid === 'string'
+    ? { regex: forbid, message: layerMessage }
+    : { group: forbid, message: layerMessage };
+const layers = [
+  {
+    files: ['client/**/*.{ts,vue}'],
+    forbid: ['**/src/main/**', '**/src/desktop/**', '**/src/preload/**', '**/service/**'],
+  },
+  {
+    files: ['src/main/**/*.ts'],
+    forbid: ['**/client/**', '**/service/**', '**/desktop/**', '**/preload/**'],
+  },
+  {
+    files: ['src/bridge/**/*.ts'],
+    forbid: ['**/main/**', '**/desktop/**', '**/preload/**', '**/client/**', '**/service/**'],
+  },
+  {
+    files: ['service/**/*.ts'],
+    forbid: '(^|/)(src|client)/(?!foundation/request/signature$)',
+  },
+];
+const testFiles = ['**/*.test.ts', '**/testing/**'];
+const electronFolders = ['src/main/platform/electron/**', 'src/preload/**'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', '.data/', 'test-results/'] },
@@ -45,13 +76,13 @@ export default tseslint.config(
   {
     // The desktop framework and its libraries stay behind the platform port.
     files: ['**/*.{ts,vue,js}'],
-    ignores: ['src/main/platform/electron/**', 'src/preload/**'],
+    ignores: electronFolders,
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: electronOnly.map((name) => ({ name, message: electronMessage })),
-          patterns: [{ group: electronOnly.map((name) => `${name}/*`), message: electronMessage }],
+          paths: electronPaths,
+          patterns: [electronPatterns],
         },
       ],
       'no-restricted-syntax': [
@@ -64,6 +95,36 @@ export default tseslint.config(
         {
           selector: `CallExpression[callee.type='CallExpression'][callee.callee.name='createRequire'][arguments.0.value=${electronSource}]`,
           message: electronMessage,
+        },
+      ],
+    },
+  },
+  ...layers.map(({ files, forbid }) => ({
+    files,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: files.some((f) => f.startsWith('src/main')) ? [] : electronPaths,
+          patterns: [
+            layer(forbid),
+            ...(files.some((f) => f.startsWith('src/main')) ? [] : [electronPatterns]),
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // The shell outside its Electron adapter keeps the Electron boundary as well as its layer.
+    files: ['src/main/**/*.ts'],
+    ignores: [...testFiles, ...electronFolders],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: electronPaths,
+          patterns: [electronPatterns, layer(layers[1].forbid)],
         },
       ],
     },
