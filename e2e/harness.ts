@@ -14,6 +14,8 @@ export interface OpenDesktop {
   page: Page;
   /** The user's actions on the desktop page. */
   user: DesktopDriver;
+  /** Uncaught errors of the desktop page's own scripts (the client's pages in the frames not included). */
+  pageErrors: string[];
   /** Saves a screenshot under test-results/ (and returns its path). */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -48,6 +50,10 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
     browser = await launchChromium();
     // Wide enough for the 1920-pixel display and the side panel at their natural size.
     const page = await browser.newPage({ viewport: { width: 2300, height: 1120 } });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => {
+      if (error.stack?.includes('/desktop/')) pageErrors.push(error.stack);
+    });
     await page.goto(desktop.url);
     await page.locator('body[data-connected="true"]').waitFor();
     const user = new DesktopDriver(page, desktop.clock, os);
@@ -57,6 +63,7 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
       browser: opened,
       page,
       user,
+      pageErrors,
       async screenshot(name) {
         await mkdir('test-results', { recursive: true });
         const path = join('test-results', `${name}.png`);

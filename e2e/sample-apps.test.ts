@@ -43,7 +43,7 @@ describe('the sample applications', () => {
     await expect.poll(cursor).toBe('hand');
     await run.user.hover('example.org/articles');
     await expect.poll(cursor).toBe('arrow');
-    await run.page.screenshot({ path: '/tmp/desktop-browser.png' });
+    await run.screenshot('desktop-browser');
   });
 
   it('finds the same text under the mouse when the screen is shrunk to fit a small browser window', async () => {

@@ -42,12 +42,12 @@ describe('selecting text in another application', () => {
   });
 
   it('fills the clipboard panel when the user presses the copy keystroke', async () => {
-    const { user, page } = run;
+    const { user } = run;
     await user.copy();
     await expect
       .poll(() => user.clipboard.textContent())
       .toBe('The tide was out when we reached the old harbour');
-    await page.screenshot({ path: '/tmp/desktop.png' });
+    await run.screenshot('desktop-selection');
   });
 
   it('copies the selection when the shell injects the copy keystroke, as its capture does', async () => {

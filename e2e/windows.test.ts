@@ -52,17 +52,24 @@ describe('the shell starting on the desktop', () => {
     expect(await run.user.log.textContent()).toContain('booting... pid: 4242');
   });
 
-  it('creates the ten overlay windows hidden', async () => {
+  it('creates the ten overlay windows hidden, and the page draws them without an error', async () => {
     expect(OVERLAYS).toHaveLength(10);
     for (const identifier of OVERLAYS) {
       await expect.poll(() => run.user.window(identifier).getAttribute('data-visible')).toBe('false');
     }
+    expect(run.pageErrors).toEqual([]);
   });
 
   it("switches every window's fragment to its route 1500 ms after its page loaded", async () => {
+    const manager = run.desktop.shell.windowManager!;
+    const shellHash = (identifier: string) =>
+      `#${manager.getWindowByIdentifier(identifier)!.getURL().split('#')[1] ?? ''}`;
     for (const entry of DEFAULT_WINDOWS)
       expect(await frameHash(entry.identifier)).not.toBe(`#${entry.route}`);
-    run.desktop.clock.jump(1500);
+    run.desktop.clock.jump(1499);
+    for (const entry of DEFAULT_WINDOWS) expect(shellHash(entry.identifier)).not.toBe(`#${entry.route}`);
+    run.desktop.clock.jump(1);
+    for (const entry of DEFAULT_WINDOWS) expect(shellHash(entry.identifier)).toBe(`#${entry.route}`);
     for (const entry of DEFAULT_WINDOWS) {
       await expect.poll(() => frameHash(entry.identifier)).toBe(`#${entry.route}`);
     }
@@ -76,7 +83,7 @@ describe('the shell starting on the desktop', () => {
     });
     expect(info).toMatchObject({ isWindows: true, isMac: false, clientType: 'Windows', clientTypeCode: 1 });
     expect(info?.deviceId).toMatch(/^[0-9a-f]{32}$/);
-    await run.page.screenshot({ path: '/tmp/desktop-windows.png' });
+    await run.screenshot('desktop-windows');
   });
 
   it('lets clicks pass through a window that asks so, and still hands its page the mouse moves', async () => {

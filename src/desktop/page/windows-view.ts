@@ -46,10 +46,13 @@ export class WindowsView {
     title.className = 'titlebar';
     const iframe = document.createElement('iframe');
     iframe.title = view.identifier;
-    iframe.addEventListener('load', () => this.onFrameLoad(iframe, view.id, frame.url));
+    const frame: Frame = { root, title, iframe, url: '', focused: false };
+    // Inserting the empty frame fires a load of "about:blank" at once: only the window's own page counts.
+    iframe.addEventListener('load', () => {
+      if (frame.url) this.onFrameLoad(iframe, view.id, frame.url);
+    });
     root.append(title, iframe);
     this.container.append(root);
-    const frame: Frame = { root, title, iframe, url: '', focused: false };
     title.addEventListener('mousedown', (down) => {
       let last = { x: down.clientX, y: down.clientY };
       const move = (e: MouseEvent) => {
