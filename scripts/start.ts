@@ -1,6 +1,6 @@
 // `npm start [-- --port N --os windows|mac]`: the local AI gateway, the shell on the simulated
 // desktop, and the desktop page to open in a browser. Runs until Ctrl+C.
-import { parseDesktopOptions } from '../src/desktop/options';
+import { DESKTOP_USAGE, parseDesktopOptions } from '../src/desktop/options';
 import { startDesktop } from '../src/desktop';
 
 async function main(): Promise<void> {
@@ -9,15 +9,24 @@ async function main(): Promise<void> {
     options = parseDesktopOptions(process.argv.slice(2), process.env);
   } catch (error) {
     console.error((error as Error).message);
-    console.error('usage: npm start -- [--port N] [--os windows|mac]');
+    console.error(DESKTOP_USAGE);
     process.exit(2);
+  }
+  if (options.help) {
+    console.log(DESKTOP_USAGE);
+    return;
   }
   const desktop = await startDesktop({ ...options, progress: (line) => console.log(line) });
   console.log(`Kelo is running: open ${desktop.url}`);
+  console.log('Press Ctrl+C to stop.');
 
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    // A second Ctrl+C does not wait for a stop that hangs.
+    if (stopping) {
+      console.error('stopped without finishing the shutdown');
+      process.exit(130);
+    }
     stopping = true;
     console.log(`stopping (${signal})...`);
     desktop.stop().then(

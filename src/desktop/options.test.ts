@@ -13,12 +13,19 @@ describe('parseDesktopOptions', () => {
   });
 
   it.each([
-    [['--os', 'linux']],
-    [['--port', 'abc']],
-    [['--port', '70000']],
-    [['--port', '-1']],
-    [['--port']],
-  ])('refuses %j with a clear message', (argv) => {
-    expect(() => parseDesktopOptions(argv)).toThrow(/--os|port/);
+    [['--os', 'linux'], '--os must be "windows" or "mac", not "linux"'],
+    [['--port', 'abc'], 'not "abc"'],
+    [['--port', '70000'], 'not "70000"'],
+    [['--port', '-1'], 'not "-1"'],
+    [['--port'], 'not ""'],
+    [['--prot', '6000'], 'unknown option "--prot"'],
+    [['--os=mac', '--verbose'], 'unknown option "--verbose"'],
+    [['6000'], 'unexpected argument "6000"'],
+  ])('refuses %j with a clear message', (argv, message) => {
+    expect(() => parseDesktopOptions(argv)).toThrow(message);
+  });
+
+  it.each([[['--help']], [['--port', '6000', '-h']]])('%j asks for the usage alone', (argv) => {
+    expect(parseDesktopOptions(argv).help).toBe(true);
   });
 });
