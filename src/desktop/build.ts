@@ -115,9 +115,12 @@ export function desktopPageTarget(): BuildTarget {
   return {
     name: 'the desktop page',
     outDir,
-    sources: ['src/desktop/page', 'src/desktop/protocol.ts', 'src/desktop/sample-apps.ts'].map((p) =>
-      join(ROOT, p),
-    ),
+    sources: [
+      'src/desktop/page',
+      'src/desktop/protocol.ts',
+      'src/desktop/sample-apps.ts',
+      'src/main/platform/hook-keys.ts',
+    ].map((p) => join(ROOT, p)),
     settings: {},
     run: () =>
       viteBuild({

@@ -10,6 +10,7 @@ import {
   renderClipboard,
   renderDialogs,
   renderHook,
+  renderIntro,
   renderLog,
 } from './panels-view';
 import { SampleAppView } from './sample-app-view';
@@ -106,6 +107,7 @@ function render(next: DesktopState): void {
   windows.update(next.windows);
   tray.update(next);
   renderApps(next, send);
+  renderIntro(next.os);
   renderFacts(next);
   renderClipboard(next.clipboard);
   renderHook(next.hook, next.hookStarted);

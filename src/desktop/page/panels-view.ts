@@ -6,6 +6,7 @@ import type {
   LogLineView,
   MenuItemView,
 } from '../protocol';
+import { HookKey } from '../../main/platform/hook-keys';
 
 type Send = (input: DesktopInput) => void;
 
@@ -33,12 +34,17 @@ export function renderLog(lines: LogLineView[]): void {
   if (atEnd) panel.scrollTop = panel.scrollHeight;
 }
 
+const KEY_NAMES = new Map<number, string>(Object.entries(HookKey).map(([name, code]) => [code, name]));
+
 function hookText(e: HookEventView): string {
   const parts = [e.kind];
   if (e.button !== undefined) parts.push(`button ${e.button}`);
   if (e.clicks !== undefined && e.kind === 'click') parts.push(`×${e.clicks}`);
   if (e.x !== undefined) parts.push(`at ${e.x},${e.y}`);
-  if (e.keycode !== undefined) parts.push(`key ${e.keycode}`);
+  if (e.keycode !== undefined) {
+    const name = KEY_NAMES.get(e.keycode);
+    parts.push(name ? `key ${e.keycode} (${name})` : `key ${e.keycode}`);
+  }
   return parts.join(' ');
 }
 
@@ -57,6 +63,18 @@ export function renderHook(events: HookEventView[], started: boolean): void {
     }),
   );
   list.scrollTop = list.scrollHeight;
+}
+
+/** What the page is and what to try first, in the words of the system shown. */
+export function renderIntro(os: DesktopState['os']): void {
+  const mac = os === 'mac';
+  const text =
+    `Kelo runs here on a simulated ${mac ? 'macOS' : 'Windows'} desktop. Drag over the text of the ` +
+    `application on the screen to select it, then press ${mac ? 'Command+C' : 'Ctrl+C'}: the copy ` +
+    `shows under Clipboard, and Input hook lists what Kelo heard. Kelo's own windows open on the ` +
+    `same screen; its tray icon sits at the right of the ${mac ? 'menu bar' : 'taskbar'}.`;
+  const intro = el('intro');
+  if (intro.textContent !== text) intro.textContent = text;
 }
 
 export function renderFacts(state: DesktopState): void {

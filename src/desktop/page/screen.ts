@@ -45,8 +45,10 @@ export class Screen {
   private layout(): void {
     if (!this.display) return;
     const { width, height } = this.display.bounds;
-    const room = Math.max(320, innerWidth - 340);
-    this.zoom = Math.min(1, room / width);
+    // Beside the side panel, and no taller than the window so that the taskbar stays in view.
+    const roomWide = Math.max(320, innerWidth - 340);
+    const roomHigh = Math.max(240, innerHeight - 16);
+    this.zoom = Math.min(1, roomWide / width, roomHigh / height);
     this.element.style.width = `${width}px`;
     this.element.style.height = `${height}px`;
     this.element.style.transform = this.zoom === 1 ? '' : `scale(${this.zoom})`;
