@@ -30,6 +30,8 @@ export function connectDesktop(
     });
     socket.addEventListener('close', () => {
       document.body.dataset.connected = 'false';
+      // Another tab holds the desktop now: taking it back would bounce it between tabs.
+      if (!document.body.dataset.superseded) reloadWhenBack();
     });
   };
   open();
@@ -41,4 +43,20 @@ export function connectDesktop(
       else pending.push(text);
     },
   };
+}
+
+const RETRY_MS = 2000;
+
+/** Once `npm start` runs again, this page starts over on the new desktop. */
+function reloadWhenBack(): void {
+  const timer = setInterval(() => {
+    fetch(location.href, { cache: 'no-store' }).then(
+      (answer) => {
+        if (!answer.ok) return;
+        clearInterval(timer);
+        location.reload();
+      },
+      () => {},
+    );
+  }, RETRY_MS);
 }
