@@ -105,13 +105,19 @@ function stream(): string {
   return html;
 }
 
-// Both are warmed up and timed as the median of several runs, so neither pays for compilation.
-const median = (runs: number[]) => runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)];
-for (let i = 0; i < 3; i += 1) renderMarkdown(text, core);
-const single = median(Array.from({ length: 9 }, () => time(() => renderMarkdown(text, core))));
-if (stream() !== renderMarkdown(text, core))
-  throw new Error('incremental rendering differs from a single render');
-const incremental = median(Array.from({ length: 5 }, () => time(stream)));
+// Both are warmed up, then timed in alternating rounds, so that neither pays for compilation and a
+// change in the machine's load reaches both alike.
+const median = (runs: number[]) => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+const single = () => renderMarkdown(text, core);
+if (stream() !== single()) throw new Error('incremental rendering differs from a single render');
+for (let i = 0; i < 3; i += 1) {
+  single();
+  stream();
+}
+const rounds = Array.from({ length: 15 }, () => ({ single: time(single), incremental: time(stream) }));
+const ratio = median(rounds.map((r) => r.incremental / r.single));
+const singleMs = median(rounds.map((r) => r.single));
+const incremental = median(rounds.map((r) => r.incremental));
 
 const full = time(() => {
   for (const end of ends) renderMarkdown(text.slice(0, end), core);
@@ -119,11 +125,11 @@ const full = time(() => {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 console.log(`answer: ${text.length} characters in ${ends.length} pieces`);
-console.log(`single render of the final text: ${ms(single)}`);
+console.log(`single render of the final text: ${ms(singleMs)} (median of ${rounds.length} rounds)`);
 console.log(
-  `incremental rendering, all pieces: ${ms(incremental)} (${(incremental / single).toFixed(2)}x single)`,
+  `incremental rendering, all pieces: ${ms(incremental)} (median; ${ratio.toFixed(2)}x single per round)`,
 );
-console.log(`full re-rendering, all pieces: ${ms(full)} (${(full / single).toFixed(0)}x single)`);
+console.log(`full re-rendering, all pieces: ${ms(full)} (${(full / singleMs).toFixed(0)}x single)`);
 console.log(
-  `render-stream: incremental ${(incremental / single).toFixed(2)}x a single render (full re-rendering ${(full / single).toFixed(0)}x)`,
+  `render-stream: incremental ${ratio.toFixed(2)}x a single render (full re-rendering ${(full / singleMs).toFixed(0)}x)`,
 );

@@ -10,6 +10,8 @@ export interface InlineHtml {
 export interface InlineRenderer {
   /** Renders one inline content; `growing` marks the content at the end of the text. */
   render(content: string, env: Env, growing: boolean): InlineHtml;
+  /** Renders the content at the end of the text again, once it has grown, without keeping it. */
+  grow(content: string, env: Env): InlineHtml;
   /** Ends one rendering of the whole text: what it did not use is forgotten. */
   settle(): void;
 }
@@ -30,13 +32,11 @@ function renderFresh(md: Markdown, content: string, env: Env): InlineHtml & { se
 
 /** Renders every inline content afresh. */
 export function plainInline(md: Markdown): InlineRenderer {
-  return {
-    render: (content, env) => {
-      const { html, raw } = renderFresh(md, content, env);
-      return { html, raw };
-    },
-    settle: () => {},
+  const fresh = (content: string, env: Env): InlineHtml => {
+    const { html, raw } = renderFresh(md, content, env);
+    return { html, raw };
   };
+  return { render: fresh, grow: fresh, settle: () => {} };
 }
 
 /** The last place in `text` after a blank that is followed by more than blanks. */
@@ -91,6 +91,7 @@ export function cachedInline(md: Markdown): InlineRenderer {
       used.set(content, { html: result.html, raw: result.raw });
       return result;
     },
+    grow,
     settle() {
       seen = used;
       used = new Map();

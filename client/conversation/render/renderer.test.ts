@@ -65,7 +65,7 @@ describe('streaming cost', () => {
     };
     // The code answer ends inside a fence, which would swallow everything after it.
     const sections = Object.entries(ANSWERS)
-      .filter(([name]) => name !== 'references')
+      .filter(([name]) => !name.startsWith('references'))
       .map(([name, answer]) => (name === 'code' ? `${answer}\n\`\`\`` : answer));
     const longParagraph = Array.from({ length: 60 }, (_, i) => `word${i} is **bold** and \`code\`.`).join(
       ' ',

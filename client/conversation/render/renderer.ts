@@ -9,6 +9,7 @@ import {
   topBlocks,
   type Block,
 } from './blocks';
+import { growingEnd, type GrowingEnd } from './growing';
 import { createHighlighter } from './highlight';
 import { cachedInline, plainInline, type InlineRenderer } from './inline';
 import { createMarkdown, type Markdown } from './markdown';
@@ -125,6 +126,16 @@ interface OpenList {
   htmlStart: number;
 }
 
+/** The text's last block, kept parsed while more characters arrive on its last line. */
+interface Growing {
+  end: GrowingEnd;
+  text: string;
+  tokens: Token[];
+  env: Env;
+  /** The rendering of everything before the pieces rendered again. */
+  before: string;
+}
+
 const REWIND = Symbol('rewind');
 
 /**
@@ -137,6 +148,7 @@ export function createStreamRenderer(core: RenderCore = defaultCore()): StreamRe
   let list: OpenList | null = null;
   // A link reference definition can change earlier blocks, so such answers are rendered whole.
   let whole = false;
+  let growing: Growing | null = null;
   const inline = cachedInline(core.md);
 
   function reset() {
@@ -144,9 +156,32 @@ export function createStreamRenderer(core: RenderCore = defaultCore()): StreamRe
     html = '';
     list = null;
     whole = false;
+    growing = null;
+  }
+
+  /** Most pieces only lengthen the last line of a paragraph, a list item or a fence: that alone is rendered. */
+  function grow(text: string): string | null {
+    const last = growing;
+    if (!last || text.length <= last.text.length || text.slice(0, last.text.length) !== last.text)
+      return null;
+    const added = text.slice(last.text.length);
+    if (/[\n\r\0]/.test(added)) return null;
+    const { end, tokens, env } = last;
+    const token = tokens[end.index];
+    token.content = end.contentStart < 0 ? token.content + added : text.slice(end.contentStart).trim();
+    last.text = text;
+    const renderInline = (t: Token, index: number) =>
+      index === end.index ? inline.grow(t.content, env) : inline.render(t.content, env, false);
+    let output = last.before;
+    for (const [from, to] of end.ranges) {
+      const piece = renderRange(core.md, tokens, from, to, env, renderInline);
+      output += piece.raw ? core.sanitize(piece.html) : piece.html;
+    }
+    return output;
   }
 
   function renderTail(text: string): string | typeof REWIND {
+    growing = null;
     const tail = text.slice(src.length);
     const env: Env = {};
     const tokens = parseBlocks(core.md, tail, env);
@@ -178,6 +213,9 @@ export function createStreamRenderer(core: RenderCore = defaultCore()): StreamRe
     }
     const { pieces, units } = layout(core, inline, tokens, blocks, env, list !== null);
     const output = html + join(pieces);
+    const lastBlock = blocks.at(-1);
+    const end = lastBlock && growingEnd(tokens, lastBlock, text, src.length + starts[lastBlock.line]);
+    if (end) growing = { end, text, tokens, env, before: html + join(pieces.slice(0, -end.ranges.length)) };
 
     // Keep the units before the last unit that has surely begun, so that nothing appended later
     // can join it to the unit before: after a blank line at once (but a list's next item may still
@@ -226,6 +264,8 @@ export function createStreamRenderer(core: RenderCore = defaultCore()): StreamRe
   }
 
   function render(text: string): string {
+    const grown = grow(text);
+    if (grown !== null) return grown;
     // Equality of a slice is a plain comparison; `startsWith` walks the text character by character.
     if (text.slice(0, src.length) !== src) reset();
     if (whole) return renderMarkdown(text, core);
