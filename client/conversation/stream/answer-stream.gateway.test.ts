@@ -8,7 +8,7 @@ import { buildApp } from '../../../service/app';
 import { scriptedEngine, type ScriptedEngine } from '../../../service/testing/scripted-engine';
 import { CancelRegistry } from '../../foundation/request/cancel';
 import { createRequestClient, type Post } from '../../foundation/request/client';
-import { createStorage } from '../../foundation/storage/storage';
+import { memoryStorage } from '../testing/memory-storage';
 import { newId } from '../model/messages';
 import { createAnswerStream, STOPPED, type AnswerHandlers } from './answer-stream';
 
@@ -20,20 +20,6 @@ const APP_INFO = {
   clientTypeCode: 1 as const,
   deviceId: 'device-gw',
 };
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i) => [...map.keys()][i] ?? null,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, String(v)),
-    removeItem: (k) => void map.delete(k),
-    clear: () => map.clear(),
-  };
-}
 
 /** Handler calls in order, and a way to wait for one without any timer. */
 function recorder() {
@@ -99,8 +85,7 @@ async function stopGateway() {
 afterEach(stopGateway);
 
 async function client(options: { signedIn?: boolean } = {}) {
-  const backend = memoryStorage();
-  const storage = createStorage(() => backend, { warn: vi.fn(), error: vi.fn() });
+  const { storage } = memoryStorage();
   const { post } = createRequestClient({
     baseUrl: url,
     storage,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../foundation/request/client';
-import { createStorage } from '../../foundation/storage/storage';
+import { memoryStorage } from '../testing/memory-storage';
 import { createAnswerStream, STOPPED, type AnswerHandlers } from './answer-stream';
 
 /** A reply whose body the test writes piece by piece. */
@@ -38,20 +38,6 @@ function controlledReply(status = 200) {
 
 type Reply = ReturnType<typeof controlledReply>;
 
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i) => [...map.keys()][i] ?? null,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, String(v)),
-    removeItem: (k) => void map.delete(k),
-    clear: () => map.clear(),
-  };
-}
-
 function setup() {
   const replies: Reply[] = [];
   const requests: { url: string; headers: Record<string, string>; body: FormData; signal: AbortSignal }[] =
@@ -68,7 +54,7 @@ function setup() {
     init!.signal!.addEventListener('abort', () => reply.fail(new DOMException('aborted', 'AbortError')));
     return reply.response;
   });
-  const backend = memoryStorage();
+  const { backend, storage } = memoryStorage();
   const post = vi.fn(async () => ({
     code: 200,
     msg: '',
@@ -80,7 +66,7 @@ function setup() {
   const { startAnswer } = createAnswerStream({
     baseUrl: 'http://127.0.0.1:9',
     fetch: fetch as unknown as typeof globalThis.fetch,
-    storage: createStorage(() => backend, { warn: vi.fn(), error: vi.fn() }),
+    storage,
     appInfo: () => ({
       systemVersion: '14',
       isMac: true,
