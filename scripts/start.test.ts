@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -34,6 +35,35 @@ describe('npm start', () => {
     expect(await exited).toBe(0);
     expect(output).toContain('stopping (SIGINT)');
   }, 120_000);
+
+  it.each([
+    ["the desktop page's", (port: number) => ({ args: ['--port', String(port)], gatewayPort: '0' })],
+    ["the gateway's", (port: number) => ({ args: ['--port', '0'], gatewayPort: String(port) })],
+  ])(
+    'says when %s port is taken, and exits',
+    async (whose, setup) => {
+      const blocker: Server = createServer();
+      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+      const port = (blocker.address() as AddressInfo).port;
+      const dataDir = await mkdtemp(join(tmpdir(), 'kelo-start-'));
+      dirs.push(dataDir);
+      try {
+        const { args, gatewayPort } = setup(port);
+        const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...args], {
+          env: { ...process.env, KELO_GATEWAY_PORT: gatewayPort, KELO_DATA_DIR: dataDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let output = '';
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+        const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+        expect(code).toBe(1);
+        expect(output).toContain(`${whose} port ${port} is taken`);
+      } finally {
+        blocker.close();
+      }
+    },
+    120_000,
+  );
 
   it('refuses an unknown system with a usage line', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--os', 'linux'], {

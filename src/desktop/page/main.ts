@@ -107,7 +107,7 @@ function render(next: DesktopState): void {
   windows.update(next.windows);
   tray.update(next);
   renderApps(next, send);
-  renderIntro(next.os);
+  renderIntro(next);
   renderFacts(next);
   renderClipboard(next.clipboard);
   renderHook(next.hook, next.hookStarted);

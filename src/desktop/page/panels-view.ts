@@ -66,13 +66,16 @@ export function renderHook(events: HookEventView[], started: boolean): void {
 }
 
 /** What the page is and what to try first, in the words of the system shown. */
-export function renderIntro(os: DesktopState['os']): void {
-  const mac = os === 'mac';
+export function renderIntro(state: DesktopState): void {
+  const mac = state.os === 'mac';
+  const tray = state.tray.present
+    ? ` Its tray icon sits at the right of the ${mac ? 'menu bar' : 'taskbar'}.`
+    : '';
   const text =
     `Kelo runs here on a simulated ${mac ? 'macOS' : 'Windows'} desktop. Drag over the text of the ` +
     `application on the screen to select it, then press ${mac ? 'Command+C' : 'Ctrl+C'}: the copy ` +
     `shows under Clipboard, and Input hook lists what Kelo heard. Kelo's own windows open on the ` +
-    `same screen; its tray icon sits at the right of the ${mac ? 'menu bar' : 'taskbar'}.`;
+    `same screen.${tray}`;
   const intro = el('intro');
   if (intro.textContent !== text) intro.textContent = text;
 }
