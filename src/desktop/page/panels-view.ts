@@ -185,6 +185,7 @@ export function renderDialogs(dialogs: DialogView[], send: Send): void {
       const title = document.createElement('strong');
       title.textContent = d.title || (d.kind === 'save' ? 'Save file' : 'Message');
       const text = document.createElement('div');
+      text.className = 'text';
       text.textContent = [d.message, d.detail].filter(Boolean).join('\n');
       const buttons = document.createElement('div');
       buttons.className = 'buttons';
