@@ -165,6 +165,10 @@ describe('the shell starting on the desktop', () => {
     await run.page.locator('body[data-superseded]').waitFor();
     expect(await run.page.locator('[data-window]').count()).toBe(0);
     expect(await run.page.getByText('open in another tab').isVisible()).toBe(true);
+    // And back: the first tab takes the desktop again when the user asks.
+    await run.page.getByRole('button', { name: 'Use it here' }).click();
+    await second.locator('body[data-superseded]').waitFor();
+    await run.page.locator('[data-window="main"] iframe').waitFor({ state: 'attached' });
     await second.close();
   });
 });

@@ -27,6 +27,8 @@ const channel = connectDesktop(render, () => {
   document.body.dataset.superseded = 'true';
 });
 const send = channel.send;
+// A fresh start of this page takes the desktop back from the other tab.
+byId('take-back').addEventListener('click', () => location.reload());
 const screen = new Screen(byId('screen'), document.querySelector('.screen-holder') as HTMLElement);
 const app = new SampleAppView(byId('app-window'), byId('app-title'), byId('app-body'), screen, send);
 const tray = new TrayView(send);
