@@ -12,7 +12,13 @@ export interface GrowingEnd {
   contentStart: number;
   /** Token ranges to render again, one piece each, as the whole rendering cuts them. */
   ranges: [number, number][];
+  /** Characters whose arrival may change more than the content. */
+  breaks: RegExp;
 }
+
+const LINE_BREAKS = /[\n\r\0]/;
+/** A pipe starts a new cell, a backslash may escape one. */
+const CELL_BREAKS = /[\n\r\0|\\]/;
 
 const LETTER = /\p{L}/u;
 
@@ -51,9 +57,10 @@ export function growingEnd(
     const content = lead(lastLine);
     if (!writing || lastLineStart <= blockStart || !text.startsWith(open.markup, blockStart)) return null;
     return content !== '' && content !== '`' && content !== '~'
-      ? { index: block.open, contentStart: -1, ranges }
+      ? { index: block.open, contentStart: -1, ranges, breaks: LINE_BREAKS }
       : null;
   }
+  if (open.type === 'table_open') return growingRow(tokens, block, text, blockStart, ranges);
 
   let index = block.close;
   while (index > block.open && tokens[index].nesting === -1) index -= 1;
@@ -71,5 +78,35 @@ export function growingEnd(
   }
   // The paragraph must run to the end of the text, and an item's must be its last line alone.
   if (text.slice(contentStart).trim() !== inline.content) return null;
-  return { index, contentStart, ranges };
+  return { index, contentStart, ranges, breaks: LINE_BREAKS };
+}
+
+/**
+ * A table's last body row, while its last cell grows: a row that begins with a pipe ends no table,
+ * and with no backslash in it every pipe divides cells.
+ */
+function growingRow(
+  tokens: Token[],
+  block: Block,
+  text: string,
+  blockStart: number,
+  ranges: [number, number][],
+): GrowingEnd | null {
+  const lastLineStart = text.lastIndexOf('\n') + 1;
+  const lastLine = text.slice(lastLineStart);
+  const [first, end] = tokens[block.open].map ?? [0, 0];
+  const rowLine = text.slice(blockStart).split('\n').length - 1;
+  const bar = lastLine.lastIndexOf('|');
+  if (rowLine < 2 || end - first !== rowLine + 1 || lead(lastLine) !== '|' || lastLine.includes('\\'))
+    return null;
+  let row = block.close;
+  while (tokens[row].type !== 'tr_open') row -= 1;
+  const cells: number[] = [];
+  for (let i = row; tokens[i].type !== 'tr_close'; i += 1) if (tokens[i].type === 'inline') cells.push(i);
+  const cell = lastLine.split('|').length - 2;
+  const index = cells[cell];
+  if (index === undefined) return null;
+  const contentStart = lastLineStart + bar + 1;
+  if (text.slice(contentStart).trim() !== tokens[index].content) return null;
+  return { index, contentStart, ranges, breaks: CELL_BREAKS };
 }

@@ -164,9 +164,9 @@ export function createStreamRenderer(core: RenderCore = defaultCore()): StreamRe
     const last = growing;
     if (!last || text.length <= last.text.length || text.slice(0, last.text.length) !== last.text)
       return null;
-    const added = text.slice(last.text.length);
-    if (/[\n\r\0]/.test(added)) return null;
     const { end, tokens, env } = last;
+    const added = text.slice(last.text.length);
+    if (end.breaks.test(added)) return null;
     const token = tokens[end.index];
     token.content = end.contentStart < 0 ? token.content + added : text.slice(end.contentStart).trim();
     last.text = text;
