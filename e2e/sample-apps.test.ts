@@ -60,5 +60,16 @@ describe('the sample applications', () => {
     expect(run.desktop.platform.apps.at(run.desktop.platform.input.cursor)).toBe(app);
     await run.user.copy();
     await expect.poll(() => run.user.clipboard.textContent()).toBe('We followed the sea wall');
+
+    // At its natural size the screen scrolls instead, and the mouse still finds the text.
+    const zoom = async () => Number(await run!.page.locator('[data-screen]').getAttribute('data-zoom'));
+    await run.page.getByRole('button', { name: 'Actual size' }).click();
+    await expect.poll(zoom).toBe(1);
+    await run.page.locator('[data-app-title]').hover();
+    await expect.poll(cursor).toBe('arrow');
+    await run.user.hover("keeper's cottage");
+    await expect.poll(cursor).toBe('text');
+    await run.page.getByRole('button', { name: 'Fit to window' }).click();
+    await expect.poll(zoom).toBeLessThan(0.6);
   });
 });

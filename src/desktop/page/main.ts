@@ -30,6 +30,12 @@ const send = channel.send;
 // A fresh start of this page takes the desktop back from the other tab.
 byId('take-back').addEventListener('click', () => location.reload());
 const screen = new Screen(byId('screen'), document.querySelector('.screen-holder') as HTMLElement);
+const zoom = byId('zoom') as HTMLButtonElement;
+screen.onLayout((fits, fit) => {
+  zoom.hidden = fits;
+  zoom.textContent = fit ? 'Actual size' : 'Fit to window';
+});
+zoom.addEventListener('click', () => screen.toggleFit());
 const app = new SampleAppView(byId('app-window'), byId('app-title'), byId('app-body'), screen, send);
 const tray = new TrayView(send);
 

@@ -4,6 +4,9 @@ import type { DisplayView } from '../protocol';
 export class Screen {
   private display: DisplayView | undefined;
   private zoom = 1;
+  /** Shrink the screen to fit the page (else natural size, scrolled inside its holder). */
+  private fit = true;
+  private readonly listeners = new Set<(fits: boolean, fit: boolean) => void>();
 
   constructor(
     readonly element: HTMLElement,
@@ -15,6 +18,17 @@ export class Screen {
   /** How much the screen is shrunk to fit the page (1 = natural size). */
   get scale(): number {
     return this.zoom;
+  }
+
+  /** Switches between fitting the page and the natural size. */
+  toggleFit(): void {
+    this.fit = !this.fit;
+    this.layout();
+  }
+
+  /** Hears whether the natural size fits the page and whether the screen is shrunk to fit. */
+  onLayout(listener: (fits: boolean, fit: boolean) => void): void {
+    this.listeners.add(listener);
   }
 
   update(display: DisplayView): void {
@@ -48,12 +62,15 @@ export class Screen {
     // Beside the side panel, and no taller than the window so that the taskbar stays in view.
     const roomWide = Math.max(320, innerWidth - 340);
     const roomHigh = Math.max(240, innerHeight - 16);
-    this.zoom = Math.min(1, roomWide / width, roomHigh / height);
+    const fitting = Math.min(1, roomWide / width, roomHigh / height);
+    this.zoom = this.fit ? fitting : 1;
     this.element.style.width = `${width}px`;
     this.element.style.height = `${height}px`;
     this.element.style.transform = this.zoom === 1 ? '' : `scale(${this.zoom})`;
-    this.holder.style.width = `${width * this.zoom}px`;
-    this.holder.style.height = `${height * this.zoom}px`;
+    this.holder.style.width = `${Math.min(width * this.zoom, roomWide)}px`;
+    this.holder.style.height = `${Math.min(height * this.zoom, roomHigh)}px`;
+    this.holder.style.overflow = this.zoom * width > roomWide || this.zoom * height > roomHigh ? 'auto' : '';
     this.element.dataset.zoom = String(this.zoom);
+    for (const listener of this.listeners) listener(fitting === 1, this.fit);
   }
 }
