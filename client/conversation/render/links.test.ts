@@ -13,8 +13,8 @@ function setup(markdown: string) {
   return { root, open, dispose };
 }
 
-function click(element: Element): MouseEvent {
-  const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+function click(element: Element, type = 'click', button = 0): MouseEvent {
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true, button });
   element.dispatchEvent(event);
   return event;
 }
@@ -47,11 +47,20 @@ describe('links in answers', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
+  it('opens a middle-clicked link in the browser too, and leaves other buttons alone', () => {
+    const { root, open } = setup('[x](https://example.com/x)');
+    expect(click(root.querySelector('a')!, 'auxclick', 1).defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/x');
+    expect(click(root.querySelector('a')!, 'auxclick', 2).defaultPrevented).toBe(false);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('stops handling clicks once disposed', () => {
     const { root, open, dispose } = setup('[x](https://example.com)');
     dispose();
     root.addEventListener('click', (e) => e.preventDefault());
     click(root.querySelector('a')!);
+    click(root.querySelector('a')!, 'auxclick', 1);
     expect(open).not.toHaveBeenCalled();
   });
 

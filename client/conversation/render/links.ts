@@ -9,11 +9,13 @@ export const shellOpenInBrowser: OpenInBrowser = (address) => void openInBrowser
 const OPENABLE = /^(https?:|mailto:)/i;
 
 /**
- * Makes every link inside `root` open in the default browser instead of navigating the page.
+ * Makes every link inside `root` open in the default browser instead of navigating the page; a
+ * middle click, which would open the link in a new window of the program, does the same.
  * Only web and mail addresses leave: answers are outside input.
  */
 export function bindLinkClicks(root: HTMLElement, open: OpenInBrowser = shellOpenInBrowser): Disposer {
   const onClick = (event: MouseEvent) => {
+    if (event.type === 'auxclick' && event.button !== 1) return;
     const target = event.target as Element | null;
     const link = target?.closest?.('a');
     if (!link || !root.contains(link)) return;
@@ -22,5 +24,9 @@ export function bindLinkClicks(root: HTMLElement, open: OpenInBrowser = shellOpe
     if (OPENABLE.test(address)) open(address);
   };
   root.addEventListener('click', onClick);
-  return () => root.removeEventListener('click', onClick);
+  root.addEventListener('auxclick', onClick);
+  return () => {
+    root.removeEventListener('click', onClick);
+    root.removeEventListener('auxclick', onClick);
+  };
 }
