@@ -1,10 +1,7 @@
 // Streaming a long answer: incremental rendering against full re-rendering and one single render.
 import { JSDOM } from 'jsdom';
-import {
-  createRenderCore,
-  createStreamRenderer,
-  renderMarkdown,
-} from '../client/conversation/render/renderer';
+import { createRenderCore, renderMarkdown } from '../client/conversation/render/renderer';
+import { createStreamRenderer } from '../client/conversation/render/stream-renderer';
 
 const TARGET_BYTES = 40 * 1024;
 const PIECES = 2000;

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createStreamRenderer, renderMarkdown } from './renderer';
+import { ANSWERS } from './fixtures/answers';
+import { createRenderCore, renderMarkdown } from './renderer';
+import { createStreamRenderer } from './stream-renderer';
 
 function mount(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -58,5 +60,12 @@ describe('code blocks', () => {
     expect(closed.querySelector('pre')?.className).toContain('code-block--wrap');
     expect(closed.querySelector('pre .hljs-keyword')?.textContent).toBe('const');
     expect(closed.querySelector('p:last-child em')?.textContent).toBe('emphasis');
+  });
+});
+
+describe('block by block rendering matches the parser rendering the whole text', () => {
+  it.each(Object.entries(ANSWERS).filter(([name]) => !name.startsWith('html')))('%s', (_name, answer) => {
+    const md = createRenderCore().md;
+    expect(renderMarkdown(answer)).toBe(md.render(answer));
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createStreamRenderer, renderMarkdown } from './renderer';
+import { renderMarkdown } from './renderer';
+import { createStreamRenderer } from './stream-renderer';
 
 const ATTACKS = [
   '<script>alert(1)</script>',

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { ANSWERS } from './fixtures/answers';
 import { parseBlocks } from './parse';
-import { createRenderCore, createStreamRenderer, renderMarkdown } from './renderer';
+import { createRenderCore, renderMarkdown } from './renderer';
+import { createStreamRenderer } from './stream-renderer';
 
 describe('streaming render equals rendering the whole text', () => {
   it.each(Object.entries(ANSWERS))('%s, cut at every character', (_name, answer) => {
@@ -36,13 +37,6 @@ describe('streaming render equals rendering the whole text', () => {
       const text = answer.slice(0, end);
       expect(renderer.render(text), JSON.stringify(text.slice(-80))).toBe(renderMarkdown(text));
     }
-  });
-});
-
-describe('block by block rendering matches the parser rendering the whole text', () => {
-  it.each(Object.entries(ANSWERS).filter(([name]) => !name.startsWith('html')))('%s', (_name, answer) => {
-    const md = createRenderCore().md;
-    expect(renderMarkdown(answer)).toBe(md.render(answer));
   });
 });
 
