@@ -22,7 +22,7 @@ function matchingClose(tokens: Token[], open: number): number {
   return close;
 }
 
-export function isList(token: Token): boolean {
+function isList(token: Token): boolean {
   return token.type === 'bullet_list_open' || token.type === 'ordered_list_open';
 }
 

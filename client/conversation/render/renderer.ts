@@ -32,19 +32,19 @@ export function defaultCore(): RenderCore {
 }
 
 /** One rendered stretch: a block, a list item, or a list's own opening or closing tag. */
-export interface Piece {
+interface Piece {
   html: string;
   /** Index of the unit (block or list item) the piece is kept with. */
   unit: number;
 }
 
-export interface Unit {
+interface Unit {
   line: number;
   /** The list block an item belongs to. */
   list?: Block;
 }
 
-export interface Layout {
+interface Layout {
   pieces: Piece[];
   units: Unit[];
 }

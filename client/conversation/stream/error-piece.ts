@@ -5,7 +5,7 @@ export interface ErrorPiece {
 }
 
 /** How long a possible error piece may grow while it waits for the rest of it. */
-export const MAX_HELD = 4096;
+const MAX_HELD = 4096;
 const MEMBER_START = /\{\s*"(?:code|msg)"\s*:/g;
 
 /**
