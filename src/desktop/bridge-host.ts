@@ -47,11 +47,6 @@ export class BridgeHost {
     });
   }
 
-  /** Pages connected to a window right now. */
-  connected(windowId: number): number {
-    return this.pages.get(windowId)?.size ?? 0;
-  }
-
   dispose(): void {
     this.stop();
     this.pages.clear();

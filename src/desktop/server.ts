@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { GATEWAY_PLACEHOLDER } from './build';
 import { DESKTOP_CHANNEL_PATH } from './protocol';
@@ -147,5 +146,3 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
     },
   };
 }
-
-export const clientEntry = (clientDir: string) => join(clientDir, 'index.html');
