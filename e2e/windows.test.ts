@@ -58,6 +58,10 @@ describe('the shell starting on the desktop', () => {
       await expect.poll(() => run.user.window(identifier).getAttribute('data-visible')).toBe('false');
     }
     expect(run.pageErrors).toEqual([]);
+    // The side panel lists them too, the shown main window first.
+    const listed = await run.page.locator('[data-window-list] li').allTextContents();
+    expect(listed[0]).toMatch(/^main: shown/);
+    expect(listed.slice(1).sort()).toEqual(OVERLAYS.map((id) => `${id}: hidden`).sort());
   });
 
   it("switches every window's fragment to its route 1500 ms after its page loaded", async () => {

@@ -12,6 +12,7 @@ import {
   renderHook,
   renderIntro,
   renderLog,
+  renderWindowList,
 } from './panels-view';
 import { SampleAppView } from './sample-app-view';
 import { Screen } from './screen';
@@ -117,6 +118,7 @@ function render(next: DesktopState): void {
   renderApps(next, send);
   renderIntro(next);
   renderFacts(next);
+  renderWindowList(next.windows);
   renderClipboard(next.clipboard);
   renderHook(next.hook, next.hookStarted);
   renderLog(next.log);

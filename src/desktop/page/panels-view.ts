@@ -5,6 +5,7 @@ import type {
   HookEventView,
   LogLineView,
   MenuItemView,
+  WindowView,
 } from '../protocol';
 import { HookKey } from '../../main/platform/hook-keys';
 
@@ -84,6 +85,31 @@ export function renderFacts(state: DesktopState): void {
   const { name, pid, cursor } = state.front;
   el('front').textContent = `In front: ${name} (process ${pid}), cursor ${cursor}`;
   el('shortcuts').textContent = state.shortcuts.length ? `Shortcuts: ${state.shortcuts.join(', ')}` : '';
+}
+
+/** Every window of the shell: the shown ones first, front-most first; then the hidden ones. */
+export function renderWindowList(windows: WindowView[]): void {
+  const list = el('window-list');
+  const shown = (w: WindowView) => w.visible && !w.minimized;
+  const rows = [...windows]
+    .sort((a, b) => Number(shown(b)) - Number(shown(a)) || b.z - a.z)
+    .map((w) => {
+      const facts = [shown(w) ? 'shown' : w.minimized ? 'minimized' : 'hidden'];
+      if (w.focused) facts.push('focused');
+      if (shown(w)) facts.push(`${w.bounds.width} × ${w.bounds.height} at ${w.bounds.x},${w.bounds.y}`);
+      return { text: `${w.identifier}: ${facts.join(', ')}`, shown: shown(w) };
+    });
+  const key = JSON.stringify(rows);
+  if (list.dataset.key === key) return;
+  list.dataset.key = key;
+  list.replaceChildren(
+    ...rows.map((row) => {
+      const li = document.createElement('li');
+      li.textContent = row.text;
+      li.classList.toggle('shown', row.shown);
+      return li;
+    }),
+  );
 }
 
 export function renderApps(state: DesktopState, send: Send): void {
