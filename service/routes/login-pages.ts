@@ -29,13 +29,23 @@ function html(reply: FastifyReply, body: string, status = 200) {
  */
 function crossSite(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  return site === 'cross-site' || site === 'same-site';
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  // Browsers without that header still name the sending page's origin on a form post.
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== request.host;
+  } catch {
+    return true;
+  }
 }
 
 export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || !request.url.startsWith('/login/') || !crossSite(request)) return;
+    // The matched route, not the raw address: "/%6Cogin/signIn" reaches the same handler.
+    const route = request.routeOptions.url ?? '';
+    if (request.method !== 'POST' || !route.startsWith('/login/') || !crossSite(request)) return;
     return html(
       reply,
       messagePage(

@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './testing/gateway-harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+  await fetch(h.url + '/login/signUp', {
+    method: 'POST',
+    body: new URLSearchParams({ email: 'mo@example.com', password: 'right horse', confirm: 'right horse' }),
+  });
+});
+afterAll(() => h.close());
+
+const signIn = (path: string, headers: Record<string, string>) =>
+  fetch(h.url + path, {
+    method: 'POST',
+    body: new URLSearchParams({ email: 'mo@example.com', password: 'right horse' }),
+    headers,
+  });
+
+describe('sign-in forms posted by another website', () => {
+  it.each([
+    ['an encoded path', '/%6Cogin/signIn', { 'sec-fetch-site': 'cross-site' }],
+    ['an encoded path to the QR form', '/%6Cogin/qr', { 'sec-fetch-site': 'cross-site' }],
+    ['a browser that only sends Origin', '/login/signIn', { origin: 'http://evil.example' }],
+    ['a sandboxed page (Origin "null")', '/login/signIn', { origin: 'null' }],
+  ])('are refused through %s', async (_label, path, headers) => {
+    const page = await signIn(path, headers);
+    expect(page.status).toBe(403);
+    expect(await page.text()).not.toContain('ziriri:');
+  });
+
+  it('still sign in from the page itself', async () => {
+    const host = new URL(h.url).host;
+    for (const headers of [{ origin: `http://${host}` }, { 'sec-fetch-site': 'same-origin' }, {}]) {
+      expect(await (await signIn('/login/signIn', headers)).text()).toContain('ziriri://login?token=');
+    }
+  });
+});
