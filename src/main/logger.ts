@@ -28,9 +28,13 @@ const LINK_TOKEN = /((?:[?&]|%3F|%26)token(?:=|%3D))(?:(?!%26|%23)[^&#])*/gi;
 const AUTHORIZATION = /(\bauthorization\b["']?\s*[:=]\s*["']?)(?:(bearer|basic|token)\s+)?[^\s"',;}\]]+/gi;
 const BEARER = /\bbearer\s+[\w\-.~+/]+=*/gi;
 const PASSWORD_QUERY = /(\bpassword=)[^&\s"'<>]*/gi;
-const PASSWORD_FIELD = /(\bpassword\b["']?\s*:\s*["'])[^"']*/gi;
+// The whole quoted value, escapes included: a quote inside the password must not end the match early.
+const PASSWORD_FIELD =
+  /(\bpassword\b["']?\s*:\s*)(?:"(?:[^"\\\n]|\\.)*"?|'(?:[^'\\\n]|\\.)*'?|`(?:[^`\\]|\\.)*`?)/gi;
+// The sign-in address of an anonymous device carries a one-time code that hands its records to an account.
+const SIGN_IN_CODE = /(\/login\/k\/)[^/?#\s"'<>`]+/gi;
 
-/** Hides access tokens (also inside `ziriri:` links), authorization headers and passwords. */
+/** Hides access tokens (also inside `ziriri:` links and sign-in addresses), authorization headers and passwords. */
 export function redactSecrets(text: string): string {
   return text
     .replace(ZIRIRI_LINK, (link) => link.replace(LINK_TOKEN, `$1${REDACTED}`))
@@ -39,7 +43,11 @@ export function redactSecrets(text: string): string {
     )
     .replace(BEARER, `Bearer ${REDACTED}`)
     .replace(PASSWORD_QUERY, `$1${REDACTED}`)
-    .replace(PASSWORD_FIELD, `$1${REDACTED}`);
+    .replace(PASSWORD_FIELD, (all: string, head: string) => {
+      const quote = all[head.length];
+      return `${head}${quote}${REDACTED}${quote}`;
+    })
+    .replace(SIGN_IN_CODE, `$1${REDACTED}`);
 }
 
 function formatValue(value: unknown): string {
