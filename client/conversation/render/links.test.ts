@@ -39,7 +39,7 @@ describe('links in answers', () => {
   it.each([
     ['a link without address', '<a name="top">top</a>'],
     ['a link to a page-relative place', '[here](#part)'],
-    ['a link to another scheme', '[app](ziriri://open?token=1)'],
+    ['a link to another scheme', '<a href="tel:+100">call</a>'],
   ])('does nothing for %s, but still never navigates', (_name, markdown) => {
     const { root, open } = setup(markdown);
     const event = click(root.querySelector('a')!);

@@ -26,6 +26,16 @@ export function markWrittenFences(state: Pick<StateCore, 'tokens'>): void {
   }
 }
 
+// The parser's own links skip the sanitiser, so they get the same rule: web, mail and embedded images only;
+// any other scheme (the app's own link scheme included) would hand an answer's author a way into the system.
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const ALLOWED_SCHEME = /^(?:https?:|mailto:|data:image\/(?:gif|png|jpeg|webp);)/i;
+
+export function isAllowedLink(url: string): boolean {
+  const address = url.trim();
+  return !SCHEME.test(address) || ALLOWED_SCHEME.test(address);
+}
+
 const isWriting = (token: Token) => (token.meta as { writing?: boolean } | null)?.writing === true;
 
 /** CommonMark with tables and strikethrough, single line breaks kept, bare addresses linked. */
@@ -37,6 +47,7 @@ export function createMarkdown(highlight: Highlighter): Markdown {
     highlight: (code, language) => highlight(code, language),
   });
   md.linkify.set({ fuzzyLink: true });
+  md.validateLink = isAllowedLink;
   md.core.ruler.after('block', 'written_fences', markWrittenFences);
   const plain = (content: string) => `${codeBlockView(escapeHtml(content), false)}\n`;
   const fence = md.renderer.rules.fence!;
