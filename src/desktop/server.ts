@@ -123,6 +123,9 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
+      // A frame over the size limit or not valid UTF-8 closes the socket with an error event; unheard,
+      // that event would end the whole process.
+      ws.on('error', () => ws.terminate());
       if (url.pathname === DESKTOP_CHANNEL_PATH) options.onDesktopSocket(ws);
       else options.onBridgeSocket(ws, url);
     });
