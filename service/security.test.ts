@@ -32,7 +32,12 @@ describe('sign-in forms posted by another website', () => {
 
   it('still sign in from the page itself', async () => {
     const host = new URL(h.url).host;
-    for (const headers of [{ origin: `http://${host}` }, { 'sec-fetch-site': 'same-origin' }, {}]) {
+    const allowed: Record<string, string>[] = [
+      { origin: `http://${host}` },
+      { 'sec-fetch-site': 'same-origin' },
+      {},
+    ];
+    for (const headers of allowed) {
       expect(await (await signIn('/login/signIn', headers)).text()).toContain('ziriri://login?token=');
     }
   });
