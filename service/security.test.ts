@@ -42,3 +42,21 @@ describe('sign-in forms posted by another website', () => {
     }
   });
 });
+
+describe('answer requests with a broken multipart body', () => {
+  it.each([
+    ['no parts at all', 'garbage'],
+    ['a part cut short', '--zz\r\nContent-Disposition: form-data; name="id"\r\n\r\nabc'],
+  ])('are refused as the sender’s fault: %s', async (_label, body) => {
+    const token = await h.device('broken-body');
+    const reply = await fetch(h.url + '/gpt/v3/conv/start', {
+      method: 'POST',
+      body,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=zz' },
+    });
+    expect(JSON.parse(await reply.text())).toEqual({
+      code: '-1',
+      msg: 'The request could not be read: its multipart body is malformed.',
+    });
+  });
+});
