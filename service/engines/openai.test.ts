@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readPieces, startHarness } from '../testing/gateway-harness';
 import { createOpenAiEngine, parseSuggestions } from './openai';
 import { EngineError, type AnswerTask } from './types';
@@ -10,23 +10,28 @@ type Handler = (req: IncomingMessage, res: ServerResponse, body: Record<string, 
 let handler: Handler;
 let seen: { headers: IncomingMessage['headers']; body: Record<string, unknown> }[];
 let baseUrl: string;
-const server = createServer((req, res) => {
-  let raw = '';
-  req.on('data', (c) => (raw += c));
-  req.on('end', () => {
-    const body = JSON.parse(raw || '{}') as Record<string, unknown>;
-    seen.push({ headers: req.headers, body });
-    handler(req, res, body);
-  });
-});
+let server: Server;
 
+// A new server on a new port for every test: a kept-alive connection the last test's server closed
+// is then never picked for the next request, which would fail it at random.
 beforeEach(async () => {
   seen = [];
-  if (!server.listening) await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', () => {
+      const body = JSON.parse(raw || '{}') as Record<string, unknown>;
+      seen.push({ headers: req.headers, body });
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
 });
-afterEach(() => server.closeAllConnections());
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterEach(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
 
 const SECRET = 'sk-test-secret-123';
 const engine = () => createOpenAiEngine({ baseUrl, apiKey: SECRET, models: ['small', 'large'] });
