@@ -5,11 +5,14 @@
  */
 export class ReplyContexts {
   private readonly texts = new Map<string, { text: string; at: number }>();
+  private chars = 0;
 
   constructor(
     private readonly now: () => number,
     private readonly lifetimeMs = 60 * 60 * 1000,
     private readonly max = 5000,
+    // Any caller can mint an anonymous token, so the texts' total is bounded too, not only their count.
+    private readonly maxChars = 16 * 1024 * 1024,
   ) {}
 
   private static key(accountId: number, conversationId: string): string {
@@ -18,13 +21,22 @@ export class ReplyContexts {
 
   remember(accountId: number, conversationId: string, text: string): void {
     const key = ReplyContexts.key(accountId, conversationId);
-    this.texts.delete(key);
+    this.drop(key);
     this.texts.set(key, { text, at: this.now() });
-    // Oldest first: drop what has expired, and the oldest beyond the bound.
+    this.chars += text.length;
+    // Oldest first: drop what has expired, and the oldest beyond the bounds.
     for (const [k, entry] of this.texts) {
-      if (this.texts.size <= this.max && entry.at > this.now() - this.lifetimeMs) break;
-      this.texts.delete(k);
+      const within = this.texts.size <= this.max && this.chars <= this.maxChars;
+      if (within && entry.at > this.now() - this.lifetimeMs) break;
+      this.drop(k);
     }
+  }
+
+  private drop(key: string): void {
+    const entry = this.texts.get(key);
+    if (!entry) return;
+    this.chars -= entry.text.length;
+    this.texts.delete(key);
   }
 
   /** The text, or "" when none was asked for lately. */
