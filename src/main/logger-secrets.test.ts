@@ -6,6 +6,12 @@ describe('secrets in log lines', () => {
     ['a password with a quote in it', [{ password: "it's mine" }], `{ password: "[redacted]" }`],
     ['an escaped quote in JSON', ['{"password":"hun\\"ter2","x":1}'], '{"password":"[redacted]","x":1}'],
     ['a password with both quotes', [{ password: `a'b"c` }], '{ password: `[redacted]` }'],
+    ['a header given as a list', [{ authorization: ['tok-1'] }], "{ authorization: [ '[redacted]' ] }"],
+    [
+      'a bearer header given as a list',
+      [{ Authorization: ['Bearer tok-2'] }],
+      "{ Authorization: [ 'Bearer [redacted]' ] }",
+    ],
     [
       'the one-time code of a sign-in address',
       ['[ipc-api]', 'browser.open', 'http://127.0.0.1:8790/login/k/AbC_d-9/signUp', '-', '1.00', 'ms'],

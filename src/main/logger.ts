@@ -25,7 +25,9 @@ const REDACTED = '[redacted]';
 // A link ends at whitespace, a quote or an angle bracket; its percent-encoded form counts too.
 const ZIRIRI_LINK = /ziriri(?::|%3A)[^\s"'<>`\\]*/gi;
 const LINK_TOKEN = /((?:[?&]|%3F|%26)token(?:=|%3D))(?:(?!%26|%23)[^&#])*/gi;
-const AUTHORIZATION = /(\bauthorization\b["']?\s*[:=]\s*["']?)(?:(bearer|basic|token)\s+)?[^\s"',;}\]]+/gi;
+// Header records hold a value or a list of values (`authorization: [ 'tok' ]`).
+const AUTHORIZATION =
+  /(\bauthorization\b["']?\s*[:=]\s*(?:\[\s*)?["']?)(?:(bearer|basic|token)\s+)?[^\s"',;}\]]+/gi;
 const BEARER = /\bbearer\s+[\w\-.~+/]+=*/gi;
 const PASSWORD_QUERY = /(\bpassword=)[^&\s"'<>]*/gi;
 // The whole quoted value, escapes included: a quote inside the password must not end the match early.
