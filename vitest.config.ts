@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // vue-i18n announces its custom message compiler in every client test file: noise, not a finding.
+    onConsoleLog: (log) => !log.includes('[intlify] This project is using Custom Message Compiler'),
     projects: [
       {
         extends: true,

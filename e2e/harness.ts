@@ -89,7 +89,8 @@ export function screenshotOnFailure(current: () => OpenDesktop | undefined): voi
   beforeEach((context) => {
     context.onTestFailed(async () => {
       const run = current();
-      const name = context.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+      // With its describe: the same journey runs on both systems, in files running side by side.
+      const name = context.task.fullName.replace(/[^a-z0-9]+/gi, '-').slice(-100);
       if (run)
         console.log('screenshot:', await run.screenshot(name).catch((error: unknown) => String(error)));
     });
