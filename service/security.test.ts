@@ -60,3 +60,25 @@ describe('answer requests with a broken multipart body', () => {
     });
   });
 });
+
+describe('a gateway behind a proxy', () => {
+  it('takes sign-in forms from its outside address and still refuses other origins', async () => {
+    const proxied = await startHarness({ publicUrl: 'https://kelo.example' });
+    try {
+      const post = (origin: string) =>
+        fetch(proxied.url + '/login/signUp', {
+          method: 'POST',
+          body: new URLSearchParams({
+            email: 'px@example.com',
+            password: 'long enough',
+            confirm: 'long enough',
+          }),
+          headers: { origin },
+        });
+      expect((await post('https://evil.example')).status).toBe(403);
+      expect(await (await post('https://kelo.example')).text()).toContain('ziriri://login?token=');
+    } finally {
+      await proxied.close();
+    }
+  });
+});

@@ -27,14 +27,16 @@ function html(reply: FastifyReply, body: string, status = 200) {
  * A form another site posts would sign the browser in to an account of that site's choosing and open the
  * app with its token; browsers say where a form came from in `Sec-Fetch-Site`.
  */
-function crossSite(request: FastifyRequest): boolean {
+function crossSite(request: FastifyRequest, outsideAddress: string): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   // Browsers without that header still name the sending page's origin on a form post.
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   try {
-    return new URL(origin).host !== request.host;
+    const host = new URL(origin).host;
+    // Behind a proxy the page's own origin is the gateway's outside address, not the Host it forwards.
+    return host !== request.host && host !== new URL(outsideAddress).host;
   } catch {
     return true;
   }
@@ -45,7 +47,12 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
   app.addHook('preHandler', async (request, reply) => {
     // The matched route, not the raw address: "/%6Cogin/signIn" reaches the same handler.
     const route = request.routeOptions.url ?? '';
-    if (request.method !== 'POST' || !route.startsWith('/login/') || !crossSite(request)) return;
+    if (
+      request.method !== 'POST' ||
+      !route.startsWith('/login/') ||
+      !crossSite(request, ctx.baseUrl(request))
+    )
+      return;
     return html(
       reply,
       messagePage(
