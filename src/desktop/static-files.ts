@@ -54,6 +54,9 @@ export async function sendStatic(
   const info = await stat(file).catch(() => undefined);
   if (!info?.isFile()) return false;
   res.writeHead(200, { 'Content-Type': contentType(file), 'Content-Length': info.size, ...headers });
-  createReadStream(file).pipe(res);
+  // A file that vanishes between the stat and the read ends this response, not the server.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
   return true;
 }
