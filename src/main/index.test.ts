@@ -121,7 +121,7 @@ describe('boot', () => {
     expect(platform.windows.all().every((w) => w.getURL() === url)).toBe(true);
     expect(texts()).toContain(`loading url at ${url}`);
     await clock.advance(2000);
-    expect(platform.windows.byRoute('/editor')).toBeDefined();
+    expect(platform.windows.byRoute('/editor')?.getURL()).toBe(`${url}#/editor`);
   });
 
   it('installs the download listener 5000 ms after readiness, not before', async () => {

@@ -153,7 +153,7 @@ describe('WindowManager.inject', () => {
     ]);
     await manager.hideWindows(['editor', 'memory', 'prompt-menu']);
     expect(platform.windows.all().filter((w) => w.isVisible())).toEqual([]);
-    expect(manager.getWindowByIdentifier('prompt-menu')).toBeDefined();
+    expect(manager.getWindowByIdentifier('prompt-menu')?.isVisible()).toBe(false);
   });
 });
 
