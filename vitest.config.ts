@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     // vue-i18n announces its custom message compiler in every client test file: noise, not a finding.
+    // Socket round trips on a loaded CI machine can take longer than the one-second default.
+    expect: { poll: { timeout: 10_000 } },
     onConsoleLog: (log) => !log.includes('[intlify] This project is using Custom Message Compiler'),
     projects: [
       {

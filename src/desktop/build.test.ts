@@ -1,11 +1,17 @@
-import { mkdtemp, utimes, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, rm, utimes, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { GATEWAY_PLACEHOLDER, clientSettings, ensureBuilt, isFresh, type BuildTarget } from './build';
+
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
 
 async function fixture() {
   const dir = await mkdtemp(join(tmpdir(), 'kelo-build-'));
+  dirs.push(dir);
   const src = join(dir, 'src');
   await mkdir(join(src, 'nested'), { recursive: true });
   await writeFile(join(src, 'nested', 'a.ts'), 'export {}');

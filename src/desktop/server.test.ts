@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,9 +76,10 @@ describe('the desktop server', () => {
   let ws: string;
   const platform = createSimulatedPlatform({ clock: new FakeClock(), pageLoad: 'manual' });
   const names = new Map<SimWindow, string>();
+  let root: string | undefined;
 
   beforeAll(async () => {
-    const root = await mkdtemp(join(tmpdir(), 'kelo-desktop-server-'));
+    root = await mkdtemp(join(tmpdir(), 'kelo-desktop-server-'));
     const desktopDir = join(root, 'desktop');
     const clientDir = join(root, 'client');
     await mkdir(desktopDir);
@@ -113,6 +114,7 @@ describe('the desktop server', () => {
   });
   afterAll(async () => {
     await server?.close();
+    if (root) await rm(root, { recursive: true, force: true });
   });
 
   it('listens on the loopback address only', () => {

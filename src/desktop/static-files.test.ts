@@ -1,12 +1,13 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { contentType, resolveInside } from './static-files';
 
 describe('resolveInside', () => {
   const root = mkdtempSync(join(tmpdir(), 'kelo-static-'));
   writeFileSync(join(root, 'index.html'), '<p>');
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it.each([
     ['/index.html', join(root, 'index.html')],

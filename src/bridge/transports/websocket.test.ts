@@ -18,6 +18,8 @@ const appInfo: AppInfo = {
   deviceId: '0cc175b9c0f1b6a831c399e269772661',
 };
 
+// Real sockets: a loaded CI machine may need more than the one-second default.
+const SOCKET_WAIT = { timeout: 10_000 };
 const createSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
 
 let servers: WebSocketServer[] = [];
@@ -123,7 +125,7 @@ describe('WebSocket transport', () => {
     raw.send(JSON.stringify({ type: 'invoke', id: 2, key: 'tray:createTray', args: [{}] }));
     raw.send(JSON.stringify({ type: 'invoke', id: 3, key: 'menu:createMenu', args: 'not a list' }));
     raw.send(JSON.stringify({ type: 'invoke', id: 4, key: 'device:getMachineId', args: [] }));
-    await vi.waitFor(() => expect(messages).toHaveLength(5));
+    await vi.waitFor(() => expect(messages).toHaveLength(5), SOCKET_WAIT);
     expect(messages[0]).toEqual({ type: 'hello', appInfo });
     expect(messages.slice(1).sort((a, b) => (a as { id: number }).id - (b as { id: number }).id)).toEqual([
       { type: 'result', id: 1 },
@@ -142,7 +144,7 @@ describe('WebSocket transport', () => {
     const report = vi.fn();
     const vorlet = buildBridge(connection.transport, await connection.appInfo, { report });
     const pending = vorlet.api.selectedText.getWindows();
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'), SOCKET_WAIT);
     for (const client of server.clients) client.terminate();
     await expect(pending).resolves.toBeUndefined();
     await expect(vorlet.api.selectedText.getWindows()).resolves.toBeUndefined();
