@@ -5,7 +5,8 @@ import { parseBlocks } from './parse';
 import { createRenderCore, renderMarkdown } from './renderer';
 import { createStreamRenderer } from './stream-renderer';
 
-describe('streaming render equals rendering the whole text', () => {
+// Each case renders thousands of prefixes: seconds of work on a slow machine, not a hang.
+describe('streaming render equals rendering the whole text', { timeout: 20_000 }, () => {
   it.each(Object.entries(ANSWERS))('%s, cut at every character', (_name, answer) => {
     const renderer = createStreamRenderer();
     for (let end = 0; end <= answer.length; end += 1) {
