@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,10 +12,11 @@ import { startDesktopServer, type DesktopServer } from './server';
 import { DesktopSession } from './session';
 
 let server: DesktopServer;
+let root = '';
 const platform = createSimulatedPlatform({ clock: new FakeClock(), pageLoad: 'manual' });
 
 beforeAll(async () => {
-  const root = await mkdtemp(join(tmpdir(), 'kelo-desktop-security-'));
+  root = await mkdtemp(join(tmpdir(), 'kelo-desktop-security-'));
   const desktopDir = join(root, 'desktop');
   const clientDir = join(root, 'client');
   await mkdir(desktopDir);
@@ -38,7 +39,10 @@ beforeAll(async () => {
     onBridgeSocket: (socket, url) => bridges.connect(socket, url),
   });
 });
-afterAll(() => server?.close());
+afterAll(async () => {
+  await server?.close();
+  if (root) await rm(root, { recursive: true, force: true });
+});
 
 /** Opens a socket, sends one raw frame, and answers how the server closed it. */
 function closeAfter(path: string, send: (socket: WebSocket) => void): Promise<number> {
