@@ -126,6 +126,16 @@ describe('openai engine', () => {
     expect((error as Error).message).not.toContain(SECRET);
   });
 
+  it('tries once more when the connection fails before any answer', async () => {
+    handler = (_req, res) => sse(res, [delta('fresh', 'stop'), '[DONE]']);
+    let calls = 0;
+    const flaky: typeof fetch = (input, init) =>
+      ++calls === 1 ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+    const retrying = createOpenAiEngine({ baseUrl, apiKey: SECRET, models: [], fetch: flaky });
+    expect(await collect(retrying.answer(task(), new AbortController().signal))).toEqual(['fresh']);
+    expect(calls).toBe(2);
+  });
+
   it('reports an unreachable endpoint', async () => {
     const offline = createOpenAiEngine({ baseUrl: 'http://127.0.0.1:1/v1', apiKey: SECRET, models: [] });
     await expect(collect(offline.answer(task(), new AbortController().signal))).rejects.toThrow(

@@ -21,9 +21,8 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): Engine {
   const redact = (text: string) => (options.apiKey ? text.split(options.apiKey).join('***') : text);
 
   async function post(body: object, signal: AbortSignal): Promise<Response> {
-    let response: Response;
-    try {
-      response = await fetchImpl(endpoint, {
+    const send = () =>
+      fetchImpl(endpoint, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
@@ -32,6 +31,14 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): Engine {
         },
         body: JSON.stringify(body),
         signal,
+      });
+    let response: Response;
+    try {
+      // One more try on a connection failure: a kept-alive connection the provider has just closed
+      // fails before any answer, and a fresh connection then succeeds.
+      response = await send().catch((error: unknown) => {
+        if (signal.aborted) throw error;
+        return send();
       });
     } catch (error) {
       if (signal.aborted) throw error;
