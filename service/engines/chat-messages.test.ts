@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { answerMessages } from './chat-messages';
 import type { AnswerTask } from './types';
+import { answerTask } from '../testing/answer-task';
 
-const task = (fields: Partial<AnswerTask>): AnswerTask => ({
-  instruction: '',
-  promptKey: '',
-  message: '',
-  select: '',
-  hoverType: '',
-  responseLanguage: '',
-  history: [],
-  memories: null,
-  imageUrls: [],
-  model: 'm',
-  ...fields,
-});
+const task = (fields: Partial<AnswerTask> = {}): AnswerTask => answerTask({ model: 'm', ...fields });
 
 describe('chat-completions messages', () => {
   it.each<[string, Partial<AnswerTask>, string[], string[]]>([

@@ -2,25 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { composeOfflineAnswer, createOfflineEngine, offlineSuggestions } from './offline';
 import { extractiveSummary, streamPieces } from './text-tools';
 import type { AnswerTask } from './types';
+import { answerTask } from '../testing/answer-task';
 
 const ARTICLE =
   'Solar panels turn sunlight into electricity. The weather was nice on Tuesday. ' +
   'Modern solar panels convert about a fifth of sunlight into electricity. ' +
   'Cats sleep a lot. Cheaper solar panels have made solar electricity common.';
 
-const task = (over: Partial<AnswerTask>): AnswerTask => ({
-  instruction: '',
-  promptKey: '',
-  message: '',
-  select: '',
-  hoverType: '',
-  responseLanguage: '',
-  history: [],
-  memories: null,
-  imageUrls: [],
-  model: 'offline',
-  ...over,
-});
+const task = (over: Partial<AnswerTask> = {}): AnswerTask => answerTask({ model: 'offline', ...over });
 
 describe('extractive summary', () => {
   it('keeps the sentences about the main subject, in their order', () => {

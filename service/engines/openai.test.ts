@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readPieces, startHarness } from '../testing/gateway-harness';
 import { createOpenAiEngine, parseSuggestions } from './openai';
 import { EngineError, type AnswerTask } from './types';
+import { answerTask } from '../testing/answer-task';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>) => void;
 
@@ -36,19 +37,15 @@ afterEach(async () => {
 const SECRET = 'sk-test-secret-123';
 const engine = () => createOpenAiEngine({ baseUrl, apiKey: SECRET, models: ['small', 'large'] });
 
-const task = (over: Partial<AnswerTask> = {}): AnswerTask => ({
-  instruction: 'Summarize the text.',
-  promptKey: 'summarize',
-  message: '',
-  select: 'Some text.',
-  hoverType: '',
-  responseLanguage: 'de',
-  history: [],
-  memories: null,
-  imageUrls: [],
-  model: 'large',
-  ...over,
-});
+const task = (over: Partial<AnswerTask> = {}): AnswerTask =>
+  answerTask({
+    instruction: 'Summarize the text.',
+    promptKey: 'summarize',
+    select: 'Some text.',
+    responseLanguage: 'de',
+    model: 'large',
+    ...over,
+  });
 
 const sse = (res: ServerResponse, events: string[], end = true) => {
   res.writeHead(200, { 'content-type': 'text/event-stream' });
