@@ -31,7 +31,10 @@ export function palettePosition(primaryWorkArea: { width: number }): { x: number
   return { x: primaryWorkArea.width / 2 - PALETTE_WIDTH / 2, y: PALETTE_TOP };
 }
 
-export function satellitePosition(palette: { x: number; y: number; height: number }): { x: number; y: number } {
+export function satellitePosition(palette: { x: number; y: number; height: number }): {
+  x: number;
+  y: number;
+} {
   return {
     x: palette.x + SATELLITE_OFFSET.x,
     y: palette.y + palette.height + SATELLITE_OFFSET.y - SATELLITE_Y_ADJUST,

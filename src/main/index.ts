@@ -120,7 +120,13 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     logger,
     hideTooltipWindow: async () => (await windowManager.inject('selection-tooltip')).hide(),
   });
-  const observerContext = { platform, windowManager, events, logger, isQuitting: () => shellState.willQuitApp };
+  const observerContext = {
+    platform,
+    windowManager,
+    events,
+    logger,
+    isQuitting: () => shellState.willQuitApp,
+  };
   const observers = createSelectionObservers(observerContext, capture);
   const selection: SelectionServices = {
     capture,

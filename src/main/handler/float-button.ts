@@ -6,7 +6,8 @@ export function createFloatButtonHandlers(services: ShellServices): GroupHandler
   const button = windowRequests(services, 'ask-ai-float-button');
   return {
     setPosition: button.setPosition,
-    setSize: async (_ctx, width, height) => (await button.get()).setSize(Math.floor(width), Math.floor(height)),
+    setSize: async (_ctx, width, height) =>
+      (await button.get()).setSize(Math.floor(width), Math.floor(height)),
     show: button.showInactive,
     hide: button.hide,
     getBounds: button.getBounds,

@@ -3,7 +3,9 @@ import type { GroupHandlers } from './register';
 import type { ShellServices } from './services';
 
 /** The main window as the overlay pages move, show and hide it. */
-export function createMainWindowPlacementHandlers(services: ShellServices): GroupHandlers<'mainWindowPlacement'> {
+export function createMainWindowPlacementHandlers(
+  services: ShellServices,
+): GroupHandlers<'mainWindowPlacement'> {
   const main = windowRequests(services, 'main');
   return {
     setPosition: main.setPosition,

@@ -23,7 +23,10 @@ export interface WindowRequests {
   isVisible(): Promise<boolean>;
 }
 
-export function windowRequests({ windowManager, platform }: ShellServices, identifier: string): WindowRequests {
+export function windowRequests(
+  { windowManager, platform }: ShellServices,
+  identifier: string,
+): WindowRequests {
   const get = () => windowManager.inject(identifier);
   const act = (run: (window: PlatformWindow) => void) => async () => run(await get());
   const setFocusable = async (_ctx: unknown, focusable: boolean) => (await get()).setFocusable(!!focusable);

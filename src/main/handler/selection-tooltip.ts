@@ -18,7 +18,8 @@ export function createSelectionTooltipHandlers(
       window.showInactive();
     },
     hide: tooltip.hide,
-    setSize: async (_ctx, width, height) => (await tooltip.get()).setSize(Math.floor(width), Math.floor(height)),
+    setSize: async (_ctx, width, height) =>
+      (await tooltip.get()).setSize(Math.floor(width), Math.floor(height)),
     async setPosition(_ctx, x, y) {
       // The Windows hook speaks physical pixels; windows are placed in scaled ones.
       const point = platform.isMac ? { x, y } : platform.screen.screenToDipPoint({ x, y });

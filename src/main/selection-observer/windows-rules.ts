@@ -94,11 +94,9 @@ function release(state: WindowsObserverState, x: number, y: number, now: number)
   return { state: next, effects: [{ kind: 'judge', point: { x, y }, downSelectable: state.downSelectable }] };
 }
 
-function click(
-  state: WindowsObserverState,
-  event: Extract<WindowsObserverEvent, { kind: 'click' }>,
-): Step {
-  if (event.button !== LEFT || event.clicks < 1 || event.clicks > 3 || event.self) return { state, effects: [] };
+function click(state: WindowsObserverState, event: Extract<WindowsObserverEvent, { kind: 'click' }>): Step {
+  if (event.button !== LEFT || event.clicks < 1 || event.clicks > 3 || event.self)
+    return { state, effects: [] };
   const effects: WindowsObserverEffect[] = [];
   if (event.tooltip) {
     const dx = event.tooltip.x - event.cursor.x;

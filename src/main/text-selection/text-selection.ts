@@ -58,7 +58,11 @@ export interface TextSelection {
 /** The length of a captured text is all that reaches the log: a selection may be a password. */
 export const lengthOf = (text: string | undefined): string => `(${text?.length ?? 0} characters)`;
 
-export function createTextSelection({ platform, logger, hideTooltipWindow }: TextSelectionOptions): TextSelection {
+export function createTextSelection({
+  platform,
+  logger,
+  hideTooltipWindow,
+}: TextSelectionOptions): TextSelection {
   const { clipboard, inputHook, clock, selectionAccessibility: native } = platform;
   const copyModifier = platform.isMac ? HookKey.Meta : HookKey.Ctrl;
   const startListeners = new Set<() => void>();
