@@ -23,6 +23,7 @@ export interface SelectionShellOptions {
   app?: Partial<ForegroundAppSpec>;
   /** Whether the stand-in page shows the tooltip on tooltip-show (default true). */
   pageShowsTooltip?: boolean;
+  previewServiceUrl?: string;
   /** Start the macOS observer as the main page would (default true). */
   startMacObserver?: boolean;
 }
@@ -50,7 +51,11 @@ export async function startSelectionShell(options: SelectionShellOptions): Promi
   const platform = createSimulatedPlatform({ os: options.os, displays: options.displays });
   const clock = platform.clock as FakeClock;
   const { lines, sink } = createLineSink();
-  const shell = boot(platform, { staticFolder: '/opt/kelo/web', logger: createLogger(sink) });
+  const shell = boot(platform, {
+    staticFolder: '/opt/kelo/web',
+    logger: createLogger(sink),
+    previewServiceUrl: options.previewServiceUrl,
+  });
   platform.app.becomeReady();
   await shell.ready;
   const enabled = options.copilotEnabled === undefined ? '1' : options.copilotEnabled;

@@ -178,6 +178,14 @@ describe('the clipboard method, Windows way', () => {
   });
 });
 
+interface Case {
+  name?: string;
+  selectedText?: string;
+  accessibilityError?: string;
+  /** What the copy keystroke finds. */
+  copyText?: string;
+}
+
 describe('the macOS ways', () => {
   const outcome = async (s: SelectionShell) => {
     const seen: string[] = [];
@@ -234,7 +242,7 @@ describe('the macOS ways', () => {
       ['success "\uFFFC "'],
       1,
     ],
-  ])('%s', async (_name, { copyText, ...app }, expected, copies) => {
+  ] as [string, Case, string[], number][])('%s', async (_name, { copyText, ...app }, expected, copies) => {
     const s = (running = await startSelectionShell({ os: 'mac', app }));
     if (copyText !== undefined) s.app.select(copyText);
     if (app.selectedText !== undefined && copyText !== undefined && !app.accessibilityError) {
