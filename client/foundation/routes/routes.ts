@@ -14,7 +14,11 @@ const RouteRoot = { name: 'route-root', render: () => null };
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: RouteRoot },
-  { path: '/ask-ai-selection-tooltip', name: 'ask-ai-selection-tooltip', component: placeholder },
+  {
+    path: '/ask-ai-selection-tooltip',
+    name: 'ask-ai-selection-tooltip',
+    component: () => import('../../overlays/tooltip/selection-tooltip.vue'),
+  },
   { path: '/ask-ai-palette', name: 'ask-ai-palette', component: placeholder },
   { path: '/ask-ai-prompts', name: 'ask-ai-prompts', component: placeholder },
   { path: '/ask-ai-actions', name: 'ask-ai-actions', component: placeholder },
