@@ -16,7 +16,8 @@ export default defineConfig({
     alias: [{ find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' }],
   },
   define: {
-    __VUE_I18N_FULL_INSTALL__: 'false',
+    // `$t` and the i18n components stay available to templates.
+    __VUE_I18N_FULL_INSTALL__: 'true',
     __VUE_I18N_LEGACY_API__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
     __INTLIFY_JIT_COMPILATION__: 'false',
