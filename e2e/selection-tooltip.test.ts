@@ -99,11 +99,9 @@ describe.each(journeys)('the selection tooltip on %s', (_name, options) => {
     for (const name of SECONDARY)
       await expect.poll(() => tooltipFrame().getByRole('button', { name }).isVisible()).toBe(true);
     await run.screenshot(`tooltip-expanded-${options.os}`);
-    await run.user
-      .window('selection-tooltip')
-      .screenshot({
-        path: `test-results/tooltip-window-${options.os}-${options.displays?.[0].scaleFactor ?? 1}.png`,
-      });
+    await run.user.window('selection-tooltip').screenshot({
+      path: `test-results/tooltip-window-${options.os}-${options.displays?.[0].scaleFactor ?? 1}.png`,
+    });
   });
 
   it('Ask AI hides the tooltip and hands the sentence to the palette, leaving the clipboard as it was', async () => {

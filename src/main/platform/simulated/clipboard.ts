@@ -20,7 +20,6 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | undefin
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
-
 /**
  * The one clipboard: any number of formats at once, replaced as a whole by every write, as on the
  * real systems. Its change count moves with every change, a clear included.
@@ -109,7 +108,14 @@ export class SimClipboard implements ClipboardService {
 
   /** What an application's copy puts there: text, and HTML when it has formatting. */
   putCopy(text: string, html?: string): void {
-    this.replace(html === undefined ? [[TEXT, text]] : [[TEXT, text], [HTML, html]]);
+    this.replace(
+      html === undefined
+        ? [[TEXT, text]]
+        : [
+            [TEXT, text],
+            [HTML, html],
+          ],
+    );
     pushCapped(this.history, { kind: 'text', text });
   }
 
