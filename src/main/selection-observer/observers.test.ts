@@ -176,6 +176,24 @@ describe('Windows observer', () => {
     expect(main.sentOn('inputHook:mouseMove')).toEqual([[{ x: 450, y: 450 }]]);
   });
 
+  it('a thousand selections and captures leave listeners and timers where they started', async () => {
+    const s = await start({ os: 'windows', app: { selectedText: 'harbour' } });
+    const listeners = () => (['hide', 'closed', 'show'] as const).map((e) => s.tooltip().listenerCount(e));
+    const use = async (i: number) => {
+      await s.user.doubleClick({ x: 400 + (i % 2) * 300, y: 300 });
+      const text = s.request('selection-tooltip', 'selectedText:getWindows');
+      await s.clock.advance(1000);
+      expect(await text).toBe('harbour');
+    };
+    await s.clock.advance(2000);
+    await use(0);
+    const before = { listeners: listeners(), timers: s.clock.pending() };
+    for (let i = 1; i <= 1000; i++) await use(i);
+    expect(listeners()).toEqual(before.listeners);
+    expect(s.clock.pending()).toBeLessThanOrEqual(before.timers);
+    expect(s.shows()).toHaveLength(1001);
+  });
+
   it('starts once at readiness; the page request to start it again changes nothing', async () => {
     const s = await start({ os: 'windows' });
     await s.request('main', 'selectionObserver:startWindows');
