@@ -185,13 +185,15 @@ describe('Windows observer', () => {
       await s.clock.advance(1000);
       expect(await text).toBe('harbour');
     };
+    let shown = 0;
+    s.shell.events.selection.on('tooltipShow', () => shown++);
     await s.clock.advance(2000);
     await use(0);
     const before = { listeners: listeners(), timers: s.clock.pending() };
     for (let i = 1; i <= 1000; i++) await use(i);
     expect(listeners()).toEqual(before.listeners);
     expect(s.clock.pending()).toBeLessThanOrEqual(before.timers);
-    expect(s.shows()).toHaveLength(1001);
+    expect(shown).toBe(1001);
   });
 
   it('starts once at readiness; the page request to start it again changes nothing', async () => {
