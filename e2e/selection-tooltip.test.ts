@@ -136,7 +136,7 @@ describe.each(journeys)('the selection tooltip on %s', (_name, options) => {
   });
 });
 
-describe('the selection tooltip in the spreadsheet sample', () => {
+describe('the selection tooltip in the spreadsheet and terminal samples', () => {
   let run: OpenDesktop;
   screenshotOnFailure(() => run);
 
@@ -145,8 +145,11 @@ describe('the selection tooltip in the spreadsheet sample', () => {
     await run.desktop.shell.ready;
     run.user.jump(1600);
     const main = run.page.frames().find((f) => f.url().includes('window=main'))!;
-    await main.evaluate(() => localStorage.setItem('COPILOT_ENABLED', '1'));
-    await until(() => run.desktop.platform.storageOf('file://').get('COPILOT_ENABLED') === '1', 'the flag');
+    await main.evaluate(() => {
+      localStorage.setItem('COPILOT_ENABLED', '1');
+      localStorage.setItem('HAS_LOGIN', 'true');
+    });
+    await until(() => run.desktop.platform.storageOf('file://').get('HAS_LOGIN') === 'true', 'the flags');
   });
   afterAll(async () => {
     await run?.close();
@@ -154,7 +157,7 @@ describe('the selection tooltip in the spreadsheet sample', () => {
 
   const tooltipVisible = () => run.user.window('selection-tooltip').getAttribute('data-visible');
 
-  it('appears only while a cell is being edited', async () => {
+  it('appears in the spreadsheet only while a cell is being edited', async () => {
     await run.user.switchApp('sheet');
     await run.user.focusApp();
     await run.user.dragSelect('Online orders doubled');
@@ -170,5 +173,27 @@ describe('the selection tooltip in the spreadsheet sample', () => {
     run.user.jump(1000);
     await run.user.dragSelect('Online orders doubled');
     await expect.poll(tooltipVisible).toBe('true');
+  });
+
+  it('in the terminal asks about nothing rather than send the copy keystroke that would stop its program', async () => {
+    await run.user.switchApp('terminal');
+    await run.user.focusApp();
+    const terminal = run.desktop.platform.apps.front()!;
+    await run.page.getByLabel('Text to copy').fill('kept on the clipboard');
+    await run.page.getByLabel('Text to copy').press('Enter');
+    await run.user.focusApp();
+    run.user.jump(1000);
+    await run.user.dragSelect('first ferry left on time');
+    await expect.poll(tooltipVisible).toBe('true');
+    const palette = run.desktop.shell.windowManager!.getWindowByIdentifier('ask-ai-palette') as SimWindow;
+    const asked = palette.sentOn('palette:askAi').length;
+    await run.user.frame('selection-tooltip').getByRole('button', { name: 'Ask AI' }).click();
+    await expect.poll(() => palette.sentOn('palette:askAi').length).toBe(asked + 1);
+    expect(palette.sentOn('palette:askAi').at(-1)).toEqual([
+      { selection: { text: '' }, point: { x: 0, y: 0 } },
+    ]);
+    expect(terminal.copyRequests).toBe(0);
+    expect(run.desktop.platform.clipboard.readText()).toBe('kept on the clipboard');
+    await run.screenshot('tooltip-terminal');
   });
 });
