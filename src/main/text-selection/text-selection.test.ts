@@ -59,15 +59,21 @@ describe('blank texts and application lists', () => {
 });
 
 describe('the clipboard method, Windows way', () => {
-  it('answers the selection and puts back every format the user had: text, HTML, RTF and image', async () => {
-    const s = await start('windows', { selectedText: 'the old harbour' });
-    s.platform.clipboard.write(USER_CLIPBOARD);
-    const answer = s.request('selection-tooltip', 'selectedText:getWindows');
-    await s.clock.advance(500);
-    expect(await answer).toBe('the old harbour');
-    expect(s.platform.clipboard.read()).toEqual(USER_CLIPBOARD);
-    expect(s.platform.clipboard.readImage()).toMatchObject({ width: 2, height: 3 });
-  });
+  it.each([
+    ['windows', 'selectedText:getWindows', {}],
+    ['mac', 'selectedText:getMac', { accessibilityError: 'AX failed' }],
+  ] as const)(
+    'on %s answers the selection and puts back every format the user had: HTML, RTF and image',
+    async (os, key, app) => {
+      const s = await start(os, { selectedText: 'the old harbour', ...app });
+      s.platform.clipboard.write(USER_CLIPBOARD);
+      const answer = s.request('selection-tooltip', key);
+      await s.clock.advance(500);
+      expect(await answer).toBe('the old harbour');
+      expect(s.platform.clipboard.read()).toEqual(USER_CLIPBOARD);
+      expect(s.platform.clipboard.readImage()).toMatchObject({ width: 2, height: 3 });
+    },
+  );
 
   it.each([
     ['nothing selected', { selectedText: '' }, ''],
