@@ -242,6 +242,36 @@ describe('selection tooltip: the actions', () => {
     expect(buttons(wrapper)).toEqual(['Ask AI']);
   });
 
+  it('Windows: sends the copied text when the hide event of the capture arrives during the action', async () => {
+    let hold: (() => void) | undefined;
+    let afterCapture = 0;
+    const fake = installFakeBridge({
+      selectedText: {
+        getWindows: () => {
+          // As the shell does: the capture hides the tooltip, which announces it.
+          fake.emit('selection', 'tooltipHide');
+          return 'the copied text';
+        },
+      },
+      mainWindowPlacement: {
+        // The hide event's own request goes first; the action's next one waits until the hide is done.
+        setFocusable: () => {
+          if (!fake.calls.some(({ key }) => key === 'selectedText:getWindows')) return;
+          afterCapture += 1;
+          if (afterCapture === 2) return new Promise<void>((resolve) => (hold = resolve));
+        },
+      },
+    });
+    wrapper = mount(SelectionTooltip, { global: { plugins: [createKeloI18n()] } });
+    await button(wrapper, 'Ask AI').trigger('click');
+    await flushPromises();
+    hold?.();
+    await flushPromises();
+    expect(fake.calls.filter(({ key }) => key === 'selectionTooltip:askAi').map(({ args }) => args)).toEqual([
+      [record('the copied text')],
+    ]);
+  });
+
   it('sends one action for a double click', async () => {
     const pending: ((text: string) => void)[] = [];
     const fake = installFakeBridge({
