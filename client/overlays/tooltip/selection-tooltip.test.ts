@@ -124,6 +124,27 @@ describe('selection tooltip: the bar', () => {
     expect(label(wrapper).exists()).toBe(false);
   });
 
+  it('is where it started after a thousand uses: listeners, timers, collapsed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fake, wrapper } = open('windows');
+    const listeners = fake.listenerCount();
+    for (let i = 0; i < 1000; i += 1) {
+      fake.emit('selection', 'tooltipShow', { point: { x: i, y: i }, selectedText: '' });
+      await button(wrapper, 'Ask AI').trigger('mouseenter');
+      vi.advanceTimersByTime(i % 2 ? LABEL_DELAY_MS : 1);
+      await button(wrapper, 'Ask AI').trigger('mouseleave');
+      await button(wrapper, 'Translate').trigger('mouseenter');
+      if (i % 3 === 0) await button(wrapper, 'Translate').trigger('click');
+      else await wrapper.find('[role="toolbar"]').trigger('mouseleave');
+      fake.emit('selection', 'tooltipHide');
+    }
+    await flushPromises();
+    expect(fake.listenerCount()).toBe(listeners);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(buttons(wrapper)).toEqual(['Ask AI']);
+    expect(label(wrapper).exists()).toBe(false);
+  });
+
   it('holds no listener on the bridge once the page is gone', () => {
     const { fake, wrapper: page } = open('windows');
     expect(fake.listenerCount()).toBeGreaterThan(0);
