@@ -116,6 +116,8 @@ async function main() {
     line(`main route ${MAIN_ROUTE}`, main);
     line('whole client', all);
     console.log(`tooltip scripts: ${tooltip.files.join(', ')}`);
+    if (main.files.some((file) => /placeholder/.test(file)))
+      console.log('the main route still shows placeholder pages: the figure falls as they are built');
     console.log(`overlay-weight: ${(tooltip.gzip / main.gzip).toFixed(3)}`);
   } finally {
     await browser.close();

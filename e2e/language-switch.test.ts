@@ -9,14 +9,14 @@ import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 
 const LANGUAGE_PATH = '/gpt/v1/gptIndex/getLanguage';
 const TABLES = { en, de, fr };
+type Table = typeof en;
+/** What a window's page shows in a language: the placeholder's line, or a built page's own name. */
+const PAGE_NAMES: Record<string, (table: Table) => string> = {
+  'selection-tooltip': (table) => table.globalTooltip.askAIToolTips,
+};
+const lineOf = (identifier: string, language: keyof typeof TABLES) =>
+  (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);
 const LOADING = { en: en.common.loading, de: de.common.loading, fr: fr.common.loading };
-type Language = keyof typeof TABLES;
-
-/** The text a window's page shows in its language: the tooltip's first item, else the placeholder's line. */
-const lineOf = (identifier: string, language: Language) =>
-  identifier === 'selection-tooltip'
-    ? TABLES[language].globalTooltip.askAIToolTips
-    : TABLES[language].common.loading;
 const OTHERS = DEFAULT_WINDOWS.filter((w) => w.identifier !== 'main').map((w) => w.identifier);
 const WAIT = { timeout: 15_000 };
 
@@ -38,7 +38,7 @@ describe('a language switch made in one window', () => {
     (await frameOf(identifier)).evaluate(
       () =>
         document.querySelector('.route-placeholder-text')?.textContent?.trim() ??
-        document.querySelector('[role="toolbar"] button')?.getAttribute('aria-label') ??
+        document.querySelector('main[aria-label]')?.getAttribute('aria-label') ??
         '',
     );
 

@@ -3,7 +3,14 @@ import { translate } from '../i18n/i18n';
 
 type Kit = typeof import('./element-feedback');
 let kit: Promise<Kit> | undefined;
-const loadKit = (): Promise<Kit> => (kit ??= import('./element-feedback'));
+/** Loaded once; a failed load is tried again the next time. */
+function loadKit(): Promise<Kit> {
+  kit ??= import('./element-feedback').catch((error: unknown) => {
+    kit = undefined;
+    throw error;
+  });
+  return kit;
+}
 
 export interface LoadingIndicator {
   open(): void;

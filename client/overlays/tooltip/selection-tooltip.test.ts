@@ -124,6 +124,27 @@ describe('selection tooltip: the bar', () => {
     expect(label(wrapper).exists()).toBe(false);
   });
 
+  it('is where it started after a thousand uses: listeners, timers, collapsed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fake, wrapper } = open('windows');
+    const listeners = fake.listenerCount();
+    for (let i = 0; i < 1000; i += 1) {
+      fake.emit('selection', 'tooltipShow', { point: { x: i, y: i }, selectedText: '' });
+      await button(wrapper, 'Ask AI').trigger('mouseenter');
+      vi.advanceTimersByTime(i % 2 ? LABEL_DELAY_MS : 1);
+      await button(wrapper, 'Ask AI').trigger('mouseleave');
+      await button(wrapper, 'Translate').trigger('mouseenter');
+      if (i % 3 === 0) await button(wrapper, 'Translate').trigger('click');
+      else await wrapper.find('[role="toolbar"]').trigger('mouseleave');
+      fake.emit('selection', 'tooltipHide');
+    }
+    await flushPromises();
+    expect(fake.listenerCount()).toBe(listeners);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(buttons(wrapper)).toEqual(['Ask AI']);
+    expect(label(wrapper).exists()).toBe(false);
+  });
+
   it('holds no listener on the bridge once the page is gone', () => {
     const { fake, wrapper: page } = open('windows');
     expect(fake.listenerCount()).toBeGreaterThan(0);
@@ -240,6 +261,36 @@ describe('selection tooltip: the actions', () => {
     await pick(wrapper, 'Translate');
     expect(requestsOf(fake)).toEqual([['mainWindowPlacement:show'], ['selectionTooltip:hide']]);
     expect(buttons(wrapper)).toEqual(['Ask AI']);
+  });
+
+  it('Windows: sends the copied text when the hide event of the capture arrives during the action', async () => {
+    let hold: (() => void) | undefined;
+    let afterCapture = 0;
+    const fake = installFakeBridge({
+      selectedText: {
+        getWindows: () => {
+          // As the shell does: the capture hides the tooltip, which announces it.
+          fake.emit('selection', 'tooltipHide');
+          return 'the copied text';
+        },
+      },
+      mainWindowPlacement: {
+        // The hide event's own request goes first; the action's next one waits until the hide is done.
+        setFocusable: () => {
+          if (!fake.calls.some(({ key }) => key === 'selectedText:getWindows')) return;
+          afterCapture += 1;
+          if (afterCapture === 2) return new Promise<void>((resolve) => (hold = resolve));
+        },
+      },
+    });
+    wrapper = mount(SelectionTooltip, { global: { plugins: [createKeloI18n()] } });
+    await button(wrapper, 'Ask AI').trigger('click');
+    await flushPromises();
+    hold?.();
+    await flushPromises();
+    expect(fake.calls.filter(({ key }) => key === 'selectionTooltip:askAi').map(({ args }) => args)).toEqual([
+      [record('the copied text')],
+    ]);
   });
 
   it('sends one action for a double click', async () => {

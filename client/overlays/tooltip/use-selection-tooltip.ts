@@ -134,10 +134,12 @@ export function useSelectionTooltip(options: SelectionTooltipOptions = {}): Sele
       }
       if (item !== 'ai') expanded.value = false;
       await setMainFocusable(false);
-      selection = { text: await selectedText() };
+      const text = await selectedText();
+      selection = { text };
+      // Copies taken now: a hide event arriving during the next request resets the page's own.
+      const record: SelectionRecord = { selection: { ...selection }, point: { ...point } };
       await setMainFocusable(false);
       if (item !== 'ai') hover[item] = false;
-      const record: SelectionRecord = { selection: { ...selection }, point: { ...point } };
       await api?.selectionTooltip[REQUEST[item]](record);
       // The memory editor, unlike the palette, never gives the main window its focus back.
       if (item === 'memory') await setMainFocusable(true);
