@@ -129,6 +129,36 @@ describe('window requests', () => {
     });
   });
 
+  const groups = [
+    ['mainWindowPlacement', 'main'],
+    ['memory', 'memory'],
+    ['editor', 'editor'],
+    ['promptEditor', 'prompt-editor'],
+  ] as const;
+
+  it.each(groups)('%s: opacity, blur, minimize and hide act on its window', async (group, id) => {
+    const s = await start();
+    const window = s.window(id);
+    window.show();
+    await s.request('main', `${group}:setOpacity`, 0.4);
+    expect(window.getOpacity()).toBe(0.4);
+    await s.request('main', `${group}:blur`);
+    expect(window.isFocused()).toBe(false);
+    await s.request('main', `${group}:minimize`);
+    expect(window.isMinimized()).toBe(true);
+    window.restore();
+    await s.request('main', `${group}:hide`);
+    expect(window.isVisible()).toBe(false);
+  });
+
+  it.each(groups)('%s: set position and height, rounded down, and its bounds', async (group, id) => {
+    const s = await start();
+    const [width] = s.window(id).getSize();
+    await s.request('main', `${group}:setPosition`, 10.7, 20.2);
+    await s.request('main', `${group}:setHeight`, 800.9);
+    expect(await s.request('main', `${group}:getBounds`)).toEqual({ x: 10, y: 20, width, height: 800 });
+  });
+
   it('resizes the palette only for the change', async () => {
     const s = await start();
     await s.request('ask-ai-palette', 'palette:setHeight', paletteHeight(1));
