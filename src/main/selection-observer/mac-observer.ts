@@ -132,6 +132,7 @@ export function createMacObserver(ctx: ObserverContext, capture: TextSelection):
       );
       started = true;
       disposers.push(() => released.cancel());
+      if (!platform.isMac) return;
       try {
         disposers.push(platform.mouseUpObserver.onMouseUp((error, point) => released(error, point)));
       } catch (error) {

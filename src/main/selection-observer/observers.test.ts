@@ -301,6 +301,21 @@ describe('macOS observer', () => {
     expect(s.lines).toContain('info mouse up, need_select is false, skip');
   });
 
+  it('without release reports (registration refused) still hides on keys and forwards clicks', async () => {
+    const s = await start({ os: 'mac', startMacObserver: false });
+    s.platform.mouseUpObserver.registrationError = new Error('no input monitoring');
+    await s.request('main', 'selectionObserver:startMac');
+    expect(s.lines.some((l) => l.startsWith('log mouse-up-observer registration failed'))).toBe(true);
+    await drag(s);
+    await s.clock.advance(200);
+    expect(s.shows()).toEqual([]);
+    await s.request('selection-tooltip', 'selectionTooltip:show');
+    await s.user.pressKey(HookKey.K);
+    expect(s.tooltip().isVisible()).toBe(false);
+    await s.user.click({ x: 900, y: 600 });
+    expect(s.window('main').sentOn('inputHook:click')).toEqual([[{ x: 900, y: 600, button: 1, clicks: 1 }]]);
+  });
+
   it('scrolling hides the tooltip', async () => {
     const s = await start({ os: 'mac' });
     await drag(s);
