@@ -21,3 +21,7 @@ FARPROC WINAPI LoadHostForNode(unsigned event, PDelayLoadInfo info) {
 extern "C" {
 PfnDliHook __pfnDliNotifyHook2 = LoadHostForNode;
 }
+
+// dlltool's import library lays out the table of delay-loaded DLLs (section ".text$2") without the
+// all-zero entry that must end it; the linker places this one right after it.
+__attribute__((section(".text$2z"), used)) const unsigned char kEndOfDelayImports[32] = {};
