@@ -23,5 +23,5 @@ PfnDliHook __pfnDliNotifyHook2 = LoadHostForNode;
 }
 
 // dlltool's import library lays out the table of delay-loaded DLLs (section ".text$2") without the
-// all-zero entry that must end it; the linker places this one right after it.
-__attribute__((section(".text$2z"), used)) const unsigned char kEndOfDelayImports[32] = {};
+// all-zero entry that must end it; the linker places this one right after it (the build checks it).
+__attribute__((section(".text$2z"), used, aligned(4))) const unsigned char kEndOfDelayImports[32] = {};

@@ -5,6 +5,7 @@
 
 #include <string>
 
+#include "../common/addon_exports.h"
 #include "../common/promise_work.h"
 #include "../common/selection_rules.h"
 #include "uia_client.h"
@@ -146,24 +147,12 @@ const char* CursorShapeName() {
   return "other";
 }
 
-napi_value Text(napi_env env, const char* text) {
-  napi_value value = nullptr;
-  napi_create_string_utf8(env, text, NAPI_AUTO_LENGTH, &value);
-  return value;
-}
-
-napi_value Undefined(napi_env env) {
-  napi_value value = nullptr;
-  napi_get_undefined(env, &value);
-  return value;
-}
-
 napi_value GetSelection(napi_env env, napi_callback_info) { return kelo::QueueSelectionRead(env, ReadSelection); }
 
 napi_value GetFrontApplicationName(napi_env env, napi_callback_info) {
   const DWORD pid = ForegroundProcessId();
   const std::wstring path = pid ? ProcessImagePath(pid) : std::wstring();
-  if (path.empty()) return Undefined(env);
+  if (path.empty()) return kelo::UndefinedValue(env);
   const std::wstring name = DisplayName(path);
   napi_value value = nullptr;
   napi_create_string_utf16(env, reinterpret_cast<const char16_t*>(name.data()), name.size(), &value);
@@ -176,26 +165,21 @@ napi_value GetFrontProcessId(napi_env env, napi_callback_info) {
   return value;
 }
 
-napi_value GetFrontApplicationCursorType(napi_env env, napi_callback_info) { return Text(env, CursorShapeName()); }
+napi_value GetFrontApplicationCursorType(napi_env env, napi_callback_info) {
+  return kelo::TextValue(env, CursorShapeName());
+}
 
 // Windows asks no permission before a program observes global input.
-napi_value GetInputMonitoringStatus(napi_env env, napi_callback_info) { return Text(env, "authorized"); }
+napi_value GetInputMonitoringStatus(napi_env env, napi_callback_info) {
+  return kelo::TextValue(env, "authorized");
+}
 
-napi_value RequestInputMonitoring(napi_env env, napi_callback_info) { return Undefined(env); }
+napi_value RequestInputMonitoring(napi_env env, napi_callback_info) { return kelo::UndefinedValue(env); }
 
 }  // namespace
 
 NAPI_MODULE_INIT() {
-  const napi_property_descriptor functions[] = {
-      {"getSelection", nullptr, GetSelection, nullptr, nullptr, nullptr, napi_enumerable, nullptr},
-      {"getFrontApplicationName", nullptr, GetFrontApplicationName, nullptr, nullptr, nullptr, napi_enumerable, nullptr},
-      {"getFrontProcessId", nullptr, GetFrontProcessId, nullptr, nullptr, nullptr, napi_enumerable, nullptr},
-      {"getFrontApplicationCursorType", nullptr, GetFrontApplicationCursorType, nullptr, nullptr, nullptr,
-       napi_enumerable, nullptr},
-      {"getInputMonitoringStatus", nullptr, GetInputMonitoringStatus, nullptr, nullptr, nullptr, napi_enumerable,
-       nullptr},
-      {"requestInputMonitoring", nullptr, RequestInputMonitoring, nullptr, nullptr, nullptr, napi_enumerable, nullptr},
-  };
-  napi_define_properties(env, exports, sizeof(functions) / sizeof(functions[0]), functions);
-  return exports;
+  return kelo::ExportOperations(env, exports,
+                                {GetSelection, GetFrontApplicationName, GetFrontProcessId,
+                                 GetFrontApplicationCursorType, GetInputMonitoringStatus, RequestInputMonitoring});
 }
