@@ -13,7 +13,7 @@ import {
   ROOT,
   type PeImage,
 } from '../../scripts/native-windows';
-import type { ProbeCall, ProbeResults } from './testing/windows-probe';
+import { probeProblems, type ProbeResults } from './testing/probe';
 
 const INSTALL_HINT = 'npm test installs it when run as root; or run scripts/ensure-native-tools.sh';
 const mingw = hasMingw();
@@ -93,9 +93,9 @@ describe.skipIf(!mingw)('the Windows build of selection-accessibility', () => {
   it.skipIf(!canRun)(
     'loads through the loader in the Windows Node.js and every operation answers as its contract says',
     async () => {
-      const probe = join(dir, 'windows-probe.mjs');
+      const probe = join(dir, 'probe.mjs');
       await build({
-        entryPoints: [join(ROOT, 'packages', 'selection-accessibility', 'testing', 'windows-probe.ts')],
+        entryPoints: [join(ROOT, 'packages', 'selection-accessibility', 'testing', 'probe-main.ts')],
         bundle: true,
         platform: 'node',
         format: 'esm',
@@ -129,27 +129,12 @@ describe.skipIf(!mingw)('the Windows build of selection-accessibility', () => {
       );
       closeSync(log);
       const output = readFileSync(logFile, 'utf8');
-      expect({ status: run.status, signal: run.signal, written: existsSync(resultsFile) }, output).toEqual({
-        status: 0,
-        signal: null,
-        written: true,
-      });
-
-      const results: ProbeResults = JSON.parse(readFileSync(resultsFile, 'utf8'));
+      const written = existsSync(resultsFile);
+      const results: ProbeResults = written ? JSON.parse(readFileSync(resultsFile, 'utf8')) : undefined;
+      expect({ signal: run.signal, written }, output).toEqual({ signal: null, written: true });
       expect(results, results.reason).toMatchObject({ native: true, path: windowsPath(built) });
-      const { calls } = results;
-      const selection = (call: ProbeCall) =>
-        'error' in call
-          ? expect(call.error).toMatch(/\w/)
-          : expect(call.value).toEqual(expect.objectContaining({ text: expect.any(String) }));
-      [calls.getSelection, ...results.overlapping].forEach(selection);
-      const name = calls.getFrontApplicationName.value;
-      expect(name === null || (typeof name === 'string' && name.length > 0), String(name)).toBe(true);
-      expect(calls.getFrontProcessId.value).toEqual(expect.any(Number));
-      expect(Number.isInteger(calls.getFrontProcessId.value)).toBe(true);
-      expect(calls.getFrontApplicationCursorType.value).toEqual(expect.any(String));
-      expect(calls.getInputMonitoringStatus.value).toBe('authorized');
-      expect(calls.requestInputMonitoring).not.toHaveProperty('error');
+      expect(probeProblems(results, 'win32')).toEqual([]);
+      expect(run.status, output).toBe(0);
     },
     180_000,
   );

@@ -72,7 +72,7 @@ kelo::SelectionAnswer ReadSelection() {
     if (SUCCEEDED(CoCreateInstance(kelo::uia::kCUIAutomation, nullptr, CLSCTX_INPROC_SERVER,
                                    kelo::uia::kIUIAutomation, automation.OutVoid())) &&
         automation) {
-      FocusedElement focused(automation.operator->());
+      FocusedElement focused(automation.Get());
       answer = kelo::ReadFocusedSelection(focused);
     }
   }

@@ -81,6 +81,7 @@ class Ref {
   }
   T** Out() { return &object_; }
   void** OutVoid() { return reinterpret_cast<void**>(&object_); }
+  T* Get() const { return object_; }
   T* operator->() const { return object_; }
   explicit operator bool() const { return object_ != nullptr; }
 
