@@ -35,13 +35,18 @@ function buildWithNodeGyp(platform: string, arch: string, outRoot: string): stri
 }
 
 function main(): void {
-  const { values } = parseArgs({
-    options: {
-      target: { type: 'string', default: `${process.platform}-${process.arch}` },
-      out: { type: 'string', default: join(ROOT, 'resources', 'native') },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        target: { type: 'string', default: `${process.platform}-${process.arch}` },
+        out: { type: 'string', default: join(ROOT, 'resources', 'native') },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\n${USAGE}`, { cause: error });
+  }
   if (values.help) {
     console.log(USAGE);
     return;
