@@ -6,7 +6,7 @@
       "conditions": [
         ["OS=='mac'", {
           "sources": ["src/mac/mouse_up_observer_mac.mm"],
-          "libraries": ["-framework ApplicationServices"],
+          "link_settings": {"libraries": ["-framework ApplicationServices"]},
           "xcode_settings": {
             "CLANG_CXX_LANGUAGE_STANDARD": "c++17",
             "CLANG_ENABLE_OBJC_ARC": "YES",

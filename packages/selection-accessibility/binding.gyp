@@ -12,7 +12,7 @@
         }],
         ["OS=='mac'", {
           "sources": ["src/mac/selection_accessibility_mac.mm"],
-          "libraries": ["-framework AppKit", "-framework ApplicationServices", "-framework IOKit"],
+          "link_settings": {"libraries": ["-framework AppKit", "-framework ApplicationServices", "-framework IOKit"]},
           "xcode_settings": {
             "CLANG_CXX_LANGUAGE_STANDARD": "c++17",
             "CLANG_ENABLE_OBJC_ARC": "YES",
