@@ -52,7 +52,11 @@ describe('what a Windows addon must look like', () => {
       'imports DLLs that Windows does not have: libstdc++-6.dll, libwinpthread-1.dll',
     ],
     // Bound to node.exe at load time, it would not load in a program of another name.
-    ['Node-API imported directly', { imports: [...sound.imports, 'node.exe'], delayImports: [] }, 'node.exe'],
+    [
+      'Node-API imported directly',
+      { imports: [...sound.imports, 'node.exe'], delayImports: [] },
+      'delay-imports nothing, not only node.exe',
+    ],
   ])('refuses %s', (_case, change, problem) => {
     expect(addonProblems(sound)).toEqual([]);
     expect(addonProblems({ ...sound, ...change }).join('; ')).toContain(problem);
