@@ -1,6 +1,7 @@
 // mouse-up-observer for macOS: a listen-only event tap on a thread of its own reports every
 // left-button release to JavaScript through a thread-safe function as (error, { x, y, need_select }).
 #import <ApplicationServices/ApplicationServices.h>
+#include <dispatch/dispatch.h>
 #include <node_api.h>
 #include <pthread.h>
 
@@ -46,7 +47,8 @@ CGEventRef OnEvent(CGEventTapProxy, CGEventType type, CGEventRef event, void* da
 void* RunTap(void* data) {
   auto* observer = static_cast<Observer*>(data);
   CFRunLoopSourceRef source = CFMachPortCreateRunLoopSource(kCFAllocatorDefault, observer->tap, 0);
-  observer->loop = CFRunLoopGetCurrent();
+  // Kept until the stop, which may come after this thread has ended (a tap the system invalidated).
+  observer->loop = (CFRunLoopRef)CFRetain(CFRunLoopGetCurrent());
   CFRunLoopAddSource(observer->loop, source, kCFRunLoopCommonModes);
   CGEventTapEnable(observer->tap, true);
   dispatch_semaphore_signal(observer->started);
@@ -88,6 +90,7 @@ napi_value Stop(napi_env env, napi_callback_info info) {
     });
     CFRunLoopWakeUp(observer->loop);
     pthread_join(observer->thread, nullptr);
+    CFRelease(observer->loop);
     CFMachPortInvalidate(observer->tap);
     CFRelease(observer->tap);
     observer->tap = nullptr;
