@@ -4,9 +4,7 @@ import { registerHandlers } from './handler/register';
 import type { SelectionServices, ShellServices } from './handler/services';
 import { createAllEvents, registerEvents, type AllEvents } from './events/register';
 import { logger as processLogger, type Logger } from './logger';
-import { createOverlayCoordination } from './overlay-coordination';
-import { createSelectionObservers } from './selection-observer';
-import { createTextSelection } from './text-selection/text-selection';
+import { createSelectionServices } from './selection-services';
 import type { Disposer, Platform, PlatformWindow } from './platform/types';
 import { declareAssetsScheme, registerProtocol } from './protocol';
 import { beginQuitting, resetShellState, shellState } from './state';
@@ -115,28 +113,13 @@ export function boot(platform: Platform, options: BootOptions): Shell {
       floatButtonWillMove: () => events.floatButton.emit('willMove'),
     },
   });
-  const capture = createTextSelection({
-    platform,
-    logger,
-    hideTooltipWindow: async () => (await windowManager.inject('selection-tooltip')).hide(),
-  });
-  const observerContext = {
-    platform,
-    windowManager,
-    events,
-    logger,
-    isQuitting: () => shellState.willQuitApp,
-  };
-  const observers = createSelectionObservers(observerContext, capture);
-  const selection: SelectionServices = {
-    capture,
-    observers,
-    overlays: createOverlayCoordination(observerContext, capture),
-    previewServiceUrl: options.previewServiceUrl,
-  };
+  const selection = createSelectionServices(
+    { platform, windowManager, events, logger, isQuitting: () => shellState.willQuitApp },
+    options.previewServiceUrl,
+  );
   const services: ShellServices = { platform, windowManager, events, logger, selection };
   disposers.push(() => WindowManager.uninstall());
-  disposers.push(() => observers.dispose());
+  disposers.push(selection.dispose);
   const showWindow = (window: PlatformWindow) => windowManager.showWindow(window);
 
   const links = createLinkDelivery({
@@ -182,7 +165,7 @@ export function boot(platform: Platform, options: BootOptions): Shell {
       registerEvents(events, platform.windows, logger, (reaction) => app.on('before-quit', reaction)),
     );
     disposers.push(registerHandlers(platform.ipc, createAllHandlers(services), logger));
-    if (platform.isWindows) (options.startSelectionObserver ?? observers.textSelectionObserver)();
+    if (platform.isWindows) (options.startSelectionObserver ?? selection.observers.textSelectionObserver)();
 
     await windowManager.createCatalogueWindows();
     if (platform.process.argv.length > 1) await onSecondInstance(platform.process.argv);
