@@ -15,7 +15,11 @@ const RouteRoot = { name: 'route-root', render: () => null };
 export const routes: RouteRecordRaw[] = [
   { path: '/', component: RouteRoot },
   { path: '/ask-ai-selection-tooltip', name: 'ask-ai-selection-tooltip', component: placeholder },
-  { path: '/ask-ai-palette', name: 'ask-ai-palette', component: placeholder },
+  {
+    path: '/ask-ai-palette',
+    name: 'ask-ai-palette',
+    component: () => import('../../conversation/palette/vorlet-palette.vue'),
+  },
   { path: '/ask-ai-prompts', name: 'ask-ai-prompts', component: placeholder },
   { path: '/ask-ai-actions', name: 'ask-ai-actions', component: placeholder },
   { path: '/ask-ai-reply', name: 'ask-ai-reply', component: placeholder },
