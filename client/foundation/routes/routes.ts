@@ -20,8 +20,16 @@ export const routes: RouteRecordRaw[] = [
     name: 'ask-ai-palette',
     component: () => import('../../conversation/palette/vorlet-palette.vue'),
   },
-  { path: '/ask-ai-prompts', name: 'ask-ai-prompts', component: placeholder },
-  { path: '/ask-ai-actions', name: 'ask-ai-actions', component: placeholder },
+  {
+    path: '/ask-ai-prompts',
+    name: 'ask-ai-prompts',
+    component: () => import('../../overlays/prompts/prompts-menu.vue'),
+  },
+  {
+    path: '/ask-ai-actions',
+    name: 'ask-ai-actions',
+    component: () => import('../../overlays/actions/actions-menu.vue'),
+  },
   { path: '/ask-ai-reply', name: 'ask-ai-reply', component: placeholder },
   { path: '/ask-ai-float-button', name: 'ask-ai-float-button', component: placeholder },
   { path: '/memory', name: 'memory', component: placeholder },
