@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { uninstallFakeBridge } from '../../foundation/testing/fakes';
 import LanguageSelect from '../menus/language-select.vue';
 import { entry, mountMenu, type MenuService } from '../testing/menu-fixture';
@@ -78,6 +78,34 @@ describe('the prompts menu', () => {
     expect(m.requests().filter(([k]) => k === 'promptMenu:relay')).toEqual([]);
     await byText(m, 'Formal').trigger('click');
     expect(m.requests()).toContainEqual(['promptMenu:relay', 'change', 'formal']);
+  });
+
+  it.each([
+    ['lowered to stay inside 348 px', 100, '248px'],
+    ['left where it is when taller than 348 px', 360, undefined],
+  ])('aligns a second level with the hovered node 20 ms later, %s', async (_name, height, margin) => {
+    const m = await menu({ list: SERVICE });
+    // The page measures from the first level's top; the hovered node's top is 300 px below it.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const second = this.matches('[role="menu"]') && this.parentElement?.children[1] === this;
+      const top = this.textContent?.trim() === 'Change tone' && !this.matches('[role="menu"]') ? 300 : 0;
+      return { top, height: second ? height : 400 } as DOMRect;
+    });
+    try {
+      await byText(m, 'Change tone').trigger('mouseenter');
+      const second = () => m.wrapper.findAll('[role="menu"]')[1];
+      expect(second().attributes('style')).toBeUndefined();
+      await m.time.advance(19);
+      expect(second().attributes('style')).toBeUndefined();
+      await m.time.advance(1);
+      expect(
+        second()
+          .attributes('style')
+          ?.match(/margin-top: (\w+)/)?.[1],
+      ).toBe(margin);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('sends the edit request with the prompt from a node and from the custom list', async () => {
