@@ -101,7 +101,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerLanguageRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerAnswerRoutes(app, ctx);
-  await registerContractRoutes(app, ctx, options.contract);
+  await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
   registerLoginPages(app, ctx);
   registerStaticRoutes(app);
 

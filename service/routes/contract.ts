@@ -2,27 +2,66 @@ import type { FastifyInstance } from 'fastify';
 import type { GatewayContext } from '../context';
 import { DEFAULT_LINK_FETCH, fetchLinkDetails, type LinkFetchOptions } from '../memories/link-details';
 import { seedPrompts } from '../prompts/store';
+import { startEmbeddedStorage, type FileStorage } from '../storage/embedded';
 import { registerCustomPromptRoutes } from './custom-prompts';
 import { registerMemoryRoutes } from './memories';
 import { registerPromptRoutes } from './prompts';
+import { registerStorageRoutes } from './storage';
 
 /** Settings of the prompt, memory, storage and update calls. */
 export interface ContractOptions {
   linkFetch?: Partial<LinkFetchOptions>;
+  storage?: StorageSettings;
 }
+
+export interface StorageSettings {
+  /** "embedded" starts the store on loopback; "none" offers no uploads. */
+  kind: 'embedded' | 'none';
+  bucket: string;
+  region: string;
+  host: string;
+  /** Port of the embedded store; 0 picks a free one. */
+  port: number;
+  /** Outside address of the store; "" = its own loopback address. */
+  publicEndpoint: string;
+  /** How long upload credentials work. */
+  lifetimeMs: number;
+}
+
+export const DEFAULT_STORAGE: StorageSettings = {
+  kind: 'embedded',
+  bucket: 'kelo-chat-img',
+  region: 'us-east-1',
+  host: '127.0.0.1',
+  port: 0,
+  publicEndpoint: '',
+  lifetimeMs: 15 * 60 * 1000,
+};
 
 /** Ready-made prompts, menus, custom prompts and memories. */
 export async function registerContractRoutes(
   app: FastifyInstance,
   ctx: GatewayContext,
-  options: ContractOptions = {},
+  options: ContractOptions & { dataDir: string },
 ): Promise<void> {
   await seedPrompts(ctx.db);
   const linkFetch = { ...DEFAULT_LINK_FETCH, ...options.linkFetch };
   registerPromptRoutes(app, ctx);
   registerCustomPromptRoutes(app, ctx);
+  const storageSettings = { ...DEFAULT_STORAGE, ...options.storage };
+  let storage: FileStorage | null = null;
+  if (storageSettings.kind === 'embedded') {
+    storage = await startEmbeddedStorage({
+      db: ctx.db,
+      dataDir: options.dataDir,
+      now: ctx.now,
+      ...storageSettings,
+    });
+    app.addHook('onClose', async () => storage?.close());
+  }
+  registerStorageRoutes(app, ctx, storage);
   registerMemoryRoutes(app, ctx, {
     fetchLink: (url) => fetchLinkDetails(url, linkFetch),
-    isStoredFile: () => false,
+    isStoredFile: (url) => storage?.keyOf(url) != null,
   });
 }
