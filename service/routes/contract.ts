@@ -6,12 +6,18 @@ import { startEmbeddedStorage, type FileStorage } from '../storage/embedded';
 import { registerCustomPromptRoutes } from './custom-prompts';
 import { registerMemoryRoutes } from './memories';
 import { registerPromptRoutes } from './prompts';
+import { formRoute } from '../http/form-route';
+import { registerPreviewRoutes } from './preview';
 import { registerStorageRoutes } from './storage';
+import { NO_UPDATE, registerUpdateRoutes, type UpdateSettings } from './updates';
 
 /** Settings of the prompt, memory, storage and update calls. */
 export interface ContractOptions {
   linkFetch?: Partial<LinkFetchOptions>;
-  storage?: StorageSettings;
+  storage?: Partial<StorageSettings>;
+  updates?: UpdateSettings;
+  /** Applications in which the selection tooltip is offered; empty = the client's own rule. */
+  copilotApps?: string[];
 }
 
 export interface StorageSettings {
@@ -38,7 +44,7 @@ export const DEFAULT_STORAGE: StorageSettings = {
   lifetimeMs: 15 * 60 * 1000,
 };
 
-/** Ready-made prompts, menus, custom prompts and memories. */
+/** Ready-made prompts, menus, custom prompts, memories, file storage, updates, the preview page. */
 export async function registerContractRoutes(
   app: FastifyInstance,
   ctx: GatewayContext,
@@ -60,6 +66,12 @@ export async function registerContractRoutes(
     app.addHook('onClose', async () => storage?.close());
   }
   registerStorageRoutes(app, ctx, storage);
+  registerPreviewRoutes(app, storage);
+  registerUpdateRoutes(app, ctx, options.updates ?? NO_UPDATE);
+  const names = options.copilotApps ?? [];
+  formRoute(app, ctx.db, '/gpt/v3/chat/copilotAppWhite', 'GptChatImpl.copilotAppWhite', async () => ({
+    names,
+  }));
   registerMemoryRoutes(app, ctx, {
     fetchLink: (url) => fetchLinkDetails(url, linkFetch),
     isStoredFile: (url) => storage?.keyOf(url) != null,

@@ -31,6 +31,8 @@ export interface FileStorage {
   issue(accountId: number): Promise<UploadCredentials>;
   /** The storage key of an address of a stored file, or null for any other address. */
   keyOf(url: string): string | null;
+  /** A stored file's bytes, or null when there is none or it is larger than `maxBytes`. */
+  read(key: string, maxBytes: number): Promise<Buffer | null>;
   close(): Promise<void>;
 }
 
@@ -189,7 +191,8 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
   server.middleware.splice(server.middleware.length - 1, 0, check as never);
 
   const address = await server.run();
-  const endpoint = (options.publicEndpoint || `http://${options.host}:${address.port}`).replace(/\/+$/, '');
+  const ownAddress = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${address.port}`;
+  const endpoint = (options.publicEndpoint || ownAddress).replace(/\/+$/, '');
   const filePrefix = `${endpoint}/${options.bucket}/`;
 
   return {
@@ -227,6 +230,29 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
         return null;
       }
       return key.startsWith(UPLOAD_PREFIX) && !key.includes('..') ? key : null;
+    },
+    async read(key, maxBytes) {
+      const path = key.split('/').map(encodeURIComponent).join('/');
+      const response = await fetch(`${ownAddress}/${options.bucket}/${path}`).catch(() => null);
+      if (!response?.ok || !response.body) return null;
+      if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+        await response.body.cancel();
+        return null;
+      }
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.length;
+        if (size > maxBytes) {
+          await reader.cancel();
+          return null;
+        }
+        chunks.push(value);
+      }
+      return Buffer.concat(chunks);
     },
     async close() {
       for (const id of grants.keys()) account.revokeAccessKey(id);
