@@ -145,6 +145,13 @@ describe('ready-made prompts', () => {
     expect(text).toContain(`“${subject.title}” needs an AI engine`);
     expect(text).toContain('A clear subject line');
     expect(text).toContain('> What I asked for: the budget');
+    // Reopened from the history, the chat gets the prompt and its category's picture back.
+    const history = await h.call('/gpt/v1/gptIndex/getHistory', { id: 'c1' }, token);
+    expect(history.data).toMatchObject({
+      tagId: '2',
+      tagImg: expect.stringMatching(/\/static\/prompt-tags\/email\.svg$/),
+      subjectResponse: { id: subject.id, title: subject.title, prompt: subject.prompt },
+    });
   });
 
   it('hands a model engine the prompt’s instruction and the user’s message', async () => {
