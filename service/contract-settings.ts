@@ -16,7 +16,19 @@ export function readContractSettings(env: NodeJS.ProcessEnv = process.env): Cont
       timeoutMs: intOf(env.KELO_LINK_TIMEOUT_MS, 5000),
     },
     storage: {
-      kind: env.KELO_STORAGE?.trim() === 'none' ? 'none' : 'embedded',
+      kind:
+        env.KELO_STORAGE?.trim() === 'none' ? 'none' : env.KELO_S3_ENDPOINT?.trim() ? 'external' : 'embedded',
+      ...(env.KELO_S3_ENDPOINT?.trim()
+        ? {
+            external: {
+              endpoint: env.KELO_S3_ENDPOINT.trim().replace(/\/+$/, ''),
+              accessKeyId: env.KELO_S3_ACCESS_KEY_ID?.trim() ?? '',
+              secretAccessKey: env.KELO_S3_SECRET_ACCESS_KEY ?? '',
+              roleArn: env.KELO_S3_ROLE_ARN?.trim() ?? '',
+              stsEndpoint: env.KELO_S3_STS_ENDPOINT?.trim() ?? '',
+            },
+          }
+        : {}),
       bucket: env.KELO_S3_BUCKET?.trim() || 'kelo-chat-img',
       region: env.KELO_S3_REGION?.trim() || 'us-east-1',
       host: env.KELO_S3_HOST?.trim() || '127.0.0.1',

@@ -3,6 +3,7 @@ import type { GatewayContext } from '../context';
 import { DEFAULT_LINK_FETCH, fetchLinkDetails, type LinkFetchOptions } from '../memories/link-details';
 import { seedPrompts } from '../prompts/store';
 import { startEmbeddedStorage, type FileStorage } from '../storage/embedded';
+import { createExternalStorage } from '../storage/external';
 import { registerCustomPromptRoutes } from './custom-prompts';
 import { registerMemoryRoutes } from './memories';
 import { registerPromptRoutes } from './prompts';
@@ -21,8 +22,16 @@ export interface ContractOptions {
 }
 
 export interface StorageSettings {
-  /** "embedded" starts the store on loopback; "none" offers no uploads. */
-  kind: 'embedded' | 'none';
+  /** "embedded" starts the store on loopback; "external" uses another S3 service; "none" offers no uploads. */
+  kind: 'embedded' | 'external' | 'none';
+  /** The other S3 service: its address, a key pair allowed to assume the upload role, and the role. */
+  external?: {
+    endpoint: string;
+    accessKeyId: string;
+    secretAccessKey: string;
+    roleArn: string;
+    stsEndpoint: string;
+  };
   bucket: string;
   region: string;
   host: string;
@@ -64,6 +73,8 @@ export async function registerContractRoutes(
       ...storageSettings,
     });
     app.addHook('onClose', async () => storage?.close());
+  } else if (storageSettings.kind === 'external' && storageSettings.external) {
+    storage = createExternalStorage({ ...storageSettings, ...storageSettings.external, now: ctx.now });
   }
   registerStorageRoutes(app, ctx, storage);
   registerPreviewRoutes(app, storage);

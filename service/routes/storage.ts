@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { GatewayContext } from '../context';
-import { refusals } from '../http/envelope';
+import { ApiError, refusals } from '../http/envelope';
 import { formRoute } from '../http/form-route';
 import type { FileStorage } from '../storage/embedded';
+import { StorageError } from '../storage/external';
 
 /** The bucket name the client asks for; the gateway answers the bucket it is configured with. */
 const CLIENT_BUCKET = 'kelo-chat-img';
@@ -23,7 +24,12 @@ export function registerStorageRoutes(
         throw refusals.badRequest(`Files cannot be stored in "${bucketName.slice(0, 63)}".`);
       }
       if (!storage) throw refusals.badRequest('File storage is not set up on this gateway.');
-      return storage.issue(session!.accountId);
+      try {
+        return await storage.issue(session!.accountId);
+      } catch (error) {
+        if (error instanceof StorageError) throw new ApiError(502, error.message);
+        throw error;
+      }
     },
   );
 }

@@ -65,13 +65,21 @@ function headerValue(value: string | string[] | undefined): string {
 const hmac = (key: Buffer | string, data: string) => createHmac('sha256', key).update(data).digest();
 const sha256 = (data: string) => createHash('sha256').update(data).digest('hex');
 
-/** The signature the request would carry if signed with `secret`. */
-export function expectedSignature(request: SignedRequest, auth: ParsedAuthorization, secret: string): string {
+/**
+ * The signature the request would carry if signed with `secret`; the payload's hash is the request's
+ * `x-amz-content-sha256` unless given.
+ */
+export function expectedSignature(
+  request: SignedRequest,
+  auth: Omit<ParsedAuthorization, 'signature' | 'accessKeyId'>,
+  secret: string,
+  payloadHash?: string,
+): string {
   const [path, query = ''] = request.url.split(/\?(.*)/s, 2);
   const headers = auth.signedHeaders
     .map((name) => `${name}:${headerValue(request.headers[name])}\n`)
     .join('');
-  const payload = headerValue(request.headers['x-amz-content-sha256']) || 'UNSIGNED-PAYLOAD';
+  const payload = payloadHash ?? (headerValue(request.headers['x-amz-content-sha256']) || 'UNSIGNED-PAYLOAD');
   const canonical = [
     request.method.toUpperCase(),
     path || '/',
@@ -111,3 +119,38 @@ export function verifySignature(
   const given = Buffer.from(auth.signature, 'hex');
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
+
+const amzDateOf = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+
+/** Signs a request the gateway itself sends (to an AWS service); answers the headers to send. */
+export function signRequest(
+  request: { method: string; url: URL; headers: Record<string, string>; body: string },
+  credentials: { accessKeyId: string; secretAccessKey: string },
+  region: string,
+  service: string,
+  nowMs: number,
+): Record<string, string> {
+  const amzDate = amzDateOf(nowMs);
+  const headers: Record<string, string> = {
+    ...Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k.toLowerCase(), v])),
+    host: request.url.host,
+    'x-amz-date': amzDate,
+  };
+  const signedHeaders = Object.keys(headers).sort();
+  const auth = { date: amzDate.slice(0, 8), region, service, signedHeaders };
+  const signature = expectedSignature(
+    { method: request.method, url: request.url.pathname + request.url.search, headers },
+    auth,
+    credentials.secretAccessKey,
+    sha256(request.body),
+  );
+  const scope = `${auth.date}/${region}/${service}/aws4_request`;
+  headers.authorization = `AWS4-HMAC-SHA256 Credential=${credentials.accessKeyId}/${scope}, SignedHeaders=${signedHeaders.join(';')}, Signature=${signature}`;
+  return headers;
+}
+
+export { sha256 };
