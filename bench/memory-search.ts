@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../service/db/database';
-import { bareMatch, searchMemories } from '../service/memories/search';
+import { bareMatch, searchMemories } from '../service/db/memory-search';
 import { addMemory } from '../service/memories/store';
 
 const MEMORIES = 100_000;

@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { createMemoryIndex, indexText } from '../memories/search';
+import { createMemoryIndex, indexText } from './memory-search';
 
 // Migrations live in code so the gateway needs no files beside itself; append, never edit.
 const migrations: Record<string, Migration> = {

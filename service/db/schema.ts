@@ -83,7 +83,7 @@ export interface MemoriesTable {
   tag: Generated<number>;
   file_type: string | null;
   preview: string | null;
-  /** What the search index holds beyond the text itself (see memories/search); "" for none. */
+  /** What the search index holds beyond the text itself (see db/memory-search); "" for none. */
   index_title: Generated<string>;
   index_body: Generated<string>;
   created_at: number;

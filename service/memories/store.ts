@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { words } from '../engines/text-tools';
-import { indexText, searchMemories, type MemoryRow } from './search';
+import { indexText, searchMemories, type MemoryRow } from '../db/memory-search';
 
 /** The memory type codes that are stored (4.5 is only a list filter of the client). */
 export const MEMORY_TAGS = new Set([1, 2, 3, 4, 5]);

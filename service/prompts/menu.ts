@@ -1,11 +1,11 @@
 /**
  * The prompt menu (`list`) and the actions menu (`confirms`) that `listPopup` answers. Each entry's
- * `type` is the key the palette sends back as the answer's `type`; labels come from the message
- * tables (group "serviceMenu") in the caller's language.
+ * `type` is the key the palette sends back as the answer's `type`; labels come from `menu-labels`
+ * in the caller's language.
  */
 
 export interface MenuItem {
-  /** Message key under "serviceMenu", or a fixed label the client recognises. */
+  /** Key of its label in `MENU_LABELS`, or a fixed label the client recognises. */
   label: { key: string } | { text: string };
   type: string;
   /** Icon file under /static/menu/; "" for none. */

@@ -4,7 +4,7 @@ import { ApiError, refusals } from '../http/envelope';
 import { intField } from '../http/fields';
 import { formRoute } from '../http/form-route';
 import { LinkError, type LinkDetails } from '../memories/link-details';
-import { searchMemories } from '../memories/search';
+import { searchMemories } from '../db/memory-search';
 import {
   addMemory,
   deleteMemory,

@@ -4,6 +4,7 @@ import { refusals } from '../http/envelope';
 import { intField } from '../http/fields';
 import { formRoute } from '../http/form-route';
 import { ACTION_MENU, PROMPT_MENU, renderMenu } from '../prompts/menu';
+import { MENU_LABELS } from '../prompts/menu-labels';
 import { MENU_ICONS, TAG_PICTURES } from '../prompts/pictures';
 import { favoritePage, listTags, specialSubject, subjectPage, toggleLike } from '../prompts/store';
 
@@ -25,16 +26,10 @@ function serveSvg(app: FastifyInstance, prefix: string, files: Record<string, st
 
 export function registerPromptRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
-  const labelCache = new Map<string, Record<string, string>>();
+  // "zh-TW" and the like fall back to their language, anything unknown to English.
   const menuLabels = (locale: string): Record<string, string> => {
-    const json = ctx.locales.json(locale || 'en');
-    let labels = labelCache.get(json);
-    if (!labels) {
-      const table = JSON.parse(json) as { serviceMenu?: Record<string, string> };
-      labels = table.serviceMenu ?? {};
-      labelCache.set(json, labels);
-    }
-    return labels;
+    const code = locale.trim().toLowerCase();
+    return MENU_LABELS[code] ?? MENU_LABELS[code.split(/[-_]/)[0]] ?? MENU_LABELS.en;
   };
   const tagPictureUrl = (request: FastifyRequest, picture: string) =>
     `${ctx.baseUrl(request)}/static/prompt-tags/${picture}`;

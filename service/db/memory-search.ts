@@ -1,5 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import type { Db } from '../db/database';
+import type { Database } from './schema';
+
+// Not the database module's own type: its migrations use this module.
+type Db = Kysely<Database>;
 
 /**
  * Full-text search over memories. SQLite's FTS5 with the unicode61 tokenizer splits words on
