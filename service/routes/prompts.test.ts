@@ -107,6 +107,11 @@ describe('ready-made prompts', () => {
       (await h.call<{ total: number }>('/gpt/v1/gptIndex/getFavorites', { limit: 30, page: 1 }, bob)).data!
         .total,
     ).toBe(0);
+    // The favourites' own category id reads the same list.
+    expect((await subjects(alice, { tagId: -1 })).data).toMatchObject({
+      total: 1,
+      subjectList: [{ id: before.id }],
+    });
 
     // The same call takes the like back.
     const unliked = await h.call('/gpt/v1/gptIndex/click', { subjectId: before.id, like: true }, alice);
