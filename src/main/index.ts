@@ -2,6 +2,8 @@ import path from 'node:path';
 import { createAllHandlers } from './handler/all-handlers';
 import { registerHandlers } from './handler/register';
 import type { ShellServices } from './handler/services';
+import { installDownloadListener } from './download-listener';
+import { DownloadTable } from './downloads';
 import { createAllEvents, registerEvents, type AllEvents } from './events/register';
 import { logger as processLogger, type Logger } from './logger';
 import type { Disposer, Platform, PlatformWindow } from './platform/types';
@@ -25,7 +27,7 @@ export interface BootOptions {
   logger?: Logger;
   /** The Windows selection observer; started at readiness. */
   startSelectionObserver?(): void;
-  /** The memory-file download listener, installed 5 s after readiness. */
+  /** Replaces the memory-file download listener that is installed 5 s after readiness. */
   installDownloadListener?(): Disposer | void;
 }
 
@@ -108,7 +110,8 @@ export function boot(platform: Platform, options: BootOptions): Shell {
       floatButtonWillMove: () => events.floatButton.emit('willMove'),
     },
   });
-  const services: ShellServices = { platform, windowManager, events, logger };
+  const downloads = new DownloadTable();
+  const services: ShellServices = { platform, windowManager, events, logger, downloads };
   disposers.push(() => WindowManager.uninstall());
   const showWindow = (window: PlatformWindow) => windowManager.showWindow(window);
 
@@ -161,7 +164,10 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     if (platform.process.argv.length > 1) await onSecondInstance(platform.process.argv);
 
     const downloadTimer = clock.setTimeout(() => {
-      const listener = options.installDownloadListener?.();
+      const install =
+        options.installDownloadListener ??
+        (() => installDownloadListener({ ...services, session: platform.session, events: events.download }));
+      const listener = install();
       if (listener) disposers.push(listener);
     }, DOWNLOAD_LISTENER_DELAY_MS);
     disposers.push(() => clock.clearTimeout(downloadTimer));

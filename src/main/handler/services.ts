@@ -1,3 +1,4 @@
+import type { DownloadTable } from '../downloads';
 import type { AllEvents } from '../events/register';
 import type { Logger } from '../logger';
 import type { Platform } from '../platform/types';
@@ -9,4 +10,6 @@ export interface ShellServices {
   readonly windowManager: WindowManager;
   readonly events: AllEvents;
   readonly logger: Logger;
+  /** The memory-file downloads asked for; shared with the download listener. */
+  readonly downloads: DownloadTable;
 }
