@@ -14,10 +14,7 @@ export class DesktopChannel {
   private readonly stops: Disposer[];
 
   constructor(private readonly session: DesktopSession) {
-    this.stops = [
-      session.onChange(() => this.post({ type: 'state', state: session.state() })),
-      session.onOpenExternal((url) => this.post({ type: 'open', url })),
-    ];
+    this.stops = [session.onChange(() => this.post({ type: 'state', state: session.state() }))];
   }
 
   connect(socket: WebSocket): void {

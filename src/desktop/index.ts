@@ -28,7 +28,7 @@ export interface StartDesktopOptions {
   os?: DesktopOs;
   /** The gateway's port (KELO_GATEWAY_PORT, else 8790); false runs without a gateway. */
   gateway?: { port: number; streamDelayMs?: number } | false;
-  /** Where the gateway keeps its data; default KELO_DATA_DIR, else ".data/gateway". */
+  /** Where the gateway keeps its data, and the desktop its downloads; default KELO_DATA_DIR, else ".data/gateway". */
   dataDir?: string;
   /** The shell's environment (TEST_DEVICE_ID and the like). */
   env?: Record<string, string | undefined>;
@@ -75,14 +75,15 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
   const settings = clientSettings();
   await buildClient(progress, settings);
 
+  const dataDir = resolve(
+    options.dataDir ?? (process.env.KELO_DATA_DIR?.trim() || join(ROOT, '.data', 'gateway')),
+  );
   let gateway: RunningGateway | undefined;
   if (options.gateway !== false) {
     const port = options.gateway?.port ?? Number(process.env.KELO_GATEWAY_PORT || 8790);
     gateway = await startGateway({
       port,
-      dataDir: resolve(
-        options.dataDir ?? (process.env.KELO_DATA_DIR?.trim() || join(ROOT, '.data', 'gateway')),
-      ),
+      dataDir,
       streamDelayMs: options.gateway?.streamDelayMs,
     }).catch((error: unknown) => {
       throw portTaken(
@@ -120,6 +121,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
     clientPath: CLIENT_PATH,
     identifierOf,
     report: (message, error) => platform.log.error(message, error),
+    downloadsFolder: join(dataDir, 'downloads'),
   });
   const bridges = new BridgeHost(session, (message, detail) => platform.log.error(message, detail));
   const bridgeScript = await readFile(BRIDGE_SCRIPT, 'utf8');

@@ -24,9 +24,6 @@ export function connectDesktop(
       const message = JSON.parse(String(event.data)) as DesktopOutput;
       if (message.type === 'state') onState(message.state);
       else if (message.type === 'superseded') onSuperseded();
-      else if (message.type === 'open' && /^(https?|mailto):/i.test(message.url)) {
-        window.open(message.url, '_blank', 'noopener');
-      }
     });
     socket.addEventListener('close', () => {
       document.body.dataset.connected = 'false';

@@ -1,5 +1,7 @@
 import type { DesktopState } from '../protocol';
+import { BrowserWindowView } from './browser-view';
 import { connectDesktop } from './channel';
+import { renderDownloads } from './downloads-view';
 import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
@@ -59,6 +61,20 @@ const windows = new WindowsView(
   },
   (id, dx, dy) => dragWindow(id, dx, dy),
 );
+
+const browser = new BrowserWindowView(screen, send);
+
+// A page of another origin (a web page in a window, the browser's page) keeps its mouse to itself;
+// that a click went into it shows only as this page losing the keyboard to its frame.
+addEventListener('blur', () => {
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (browser.owns(active)) return send({ type: 'browser-focus' });
+    const id = windows.idOf(active);
+    const win = id === undefined ? null : windows.iframe(id)?.contentWindow;
+    if (id !== undefined && win && !sameOrigin(win)) send({ type: 'window-focus', id });
+  });
+});
 
 function sameOrigin(win: Window): boolean {
   try {
@@ -120,7 +136,9 @@ function render(next: DesktopState): void {
   renderFacts(next);
   renderWindowList(next.windows);
   renderClipboard(next.clipboard);
-  renderHook(next.hook, next.hookStarted);
+  renderHook(next.hook, next.hookStarted, next.os);
+  browser.update(next.browser);
+  renderDownloads(next.downloads);
   renderLog(next.log);
   renderDialogs(next.dialogs, send);
 }
