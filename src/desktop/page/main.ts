@@ -58,6 +58,7 @@ const windows = new WindowsView(
     }));
     captureKeys(win, send);
     moveByDragRegions(win, (dx, dy) => dragWindow(windowId, dx, dy));
+    noticeFocusMove(win);
   },
   (id, dx, dy) => dragWindow(id, dx, dy),
 );
@@ -65,16 +66,19 @@ const windows = new WindowsView(
 const browser = new BrowserWindowView(screen, send);
 
 // A page of another origin (a web page in a window, the browser's page) keeps its mouse to itself;
-// that a click went into it shows only as this page losing the keyboard to its frame.
-addEventListener('blur', () => {
-  setTimeout(() => {
-    const active = document.activeElement;
-    if (browser.owns(active)) return send({ type: 'browser-focus' });
-    const id = windows.idOf(active);
-    const win = id === undefined ? null : windows.iframe(id)?.contentWindow;
-    if (id !== undefined && win && !sameOrigin(win)) send({ type: 'window-focus', id });
-  });
-});
+// that a click went into it shows only as the document that had the keyboard losing it to its frame.
+function noticeFocusMove(win: Window): void {
+  win.addEventListener('blur', () =>
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (browser.owns(active)) return send({ type: 'browser-focus' });
+      const id = windows.idOf(active);
+      const page = id === undefined ? null : windows.iframe(id)?.contentWindow;
+      if (id !== undefined && page && !sameOrigin(page)) send({ type: 'window-focus', id });
+    }),
+  );
+}
+noticeFocusMove(window);
 
 function sameOrigin(win: Window): boolean {
   try {

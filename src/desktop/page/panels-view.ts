@@ -30,22 +30,23 @@ export function renderLog(lines: LogLineView[]): void {
   if (atEnd) panel.scrollTop = panel.scrollHeight;
 }
 
-/** Lines that fit are shown as they are; a longer entry shows its start and opens on a click. */
+/** Entries that fit are shown on one line; a longer one shows its start and opens on a click. */
 const SHORT_LINE = 160;
 
 function logLine(line: LogLineView, open: Set<string | null>): HTMLElement {
-  const end = line.text.indexOf('\n');
-  if (end < 0 && line.text.length <= SHORT_LINE) {
+  // Folded onto one line: indented JSON reads well enough that way to tell entries apart.
+  const folded = line.text.replace(/\s+/g, ' ');
+  if (folded.length <= SHORT_LINE) {
     const div = document.createElement('div');
     div.className = `line ${line.level}`;
-    div.textContent = line.text;
+    div.textContent = folded;
     return div;
   }
   const details = document.createElement('details');
   details.className = `line long ${line.level}`;
   const summary = document.createElement('summary');
-  const head = end < 0 ? line.text.slice(0, SHORT_LINE) : line.text.slice(0, Math.min(end, SHORT_LINE));
-  summary.textContent = `${head} …`;
+  summary.textContent = folded.slice(0, SHORT_LINE * 4);
+  summary.title = 'Show the whole entry';
   const rest = document.createElement('div');
   rest.className = 'whole';
   rest.textContent = line.text;
