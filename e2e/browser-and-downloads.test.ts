@@ -128,10 +128,20 @@ describe('addresses opened through the shell', () => {
     expect(run.pageErrors).toEqual([]);
   });
 
-  it("keeps the desktop page's address when a link in the sample browser is clicked", async () => {
+  it("the sample browser: the cursor shape shows as the pointer moves, a link keeps the desktop page's address", async () => {
     run = await openDesktop();
     const desktopAddress = run.page.url();
     await run.user.switchApp('browser');
+    // The side panel's cursor shape follows the pointer, no click needed.
+    const facts = run.page.locator('[data-front-app]');
+    for (const [text, shape] of [
+      ['Slow reading asks', 'text'],
+      ['Read the study', 'hand'],
+      ['example.org/articles', 'arrow'],
+    ]) {
+      await run.user.hover(text);
+      await expect.poll(() => facts.textContent()).toMatch(new RegExp(`cursor ${shape}$`));
+    }
     await run.page.locator('[data-sample-app] a').click();
     await expect.poll(() => run!.page.locator('.app-body .address').textContent()).toMatch(/#more$/);
     expect(run.page.url()).toBe(desktopAddress);
