@@ -249,8 +249,8 @@ export class DesktopSession {
     if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error('a position must be a number');
     if (cursor) {
       // The shape shows over whatever lies under the pointer; the side panel follows it as it moves.
-      const under = this.platform.apps.at({ x, y });
-      const app = under === this.browser.running() ? under! : this.app;
+      const browser = this.browser.running();
+      const app = browser && this.platform.apps.at({ x, y }) === browser ? browser : this.app;
       if (app.cursor !== cursor) {
         app.cursor = cursor;
         this.changed();
