@@ -190,3 +190,6 @@ export type DesktopOutput =
   | { type: 'superseded' };
 
 export const DESKTOP_CHANNEL_PATH = '/desktop-channel';
+
+/** Close code of the desktop channel when Kelo relaunches: the page reloads at once. */
+export const SERVICE_RESTART = 1012;
