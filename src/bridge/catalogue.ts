@@ -2,6 +2,7 @@
 // page bridge and the client's types are all derived from it; no other module names a channel.
 import type {
   DownloadCompleted,
+  DownloadFailed,
   DownloadProgress,
   DownloadRequest,
   DownloadStarted,
@@ -340,6 +341,8 @@ export interface EventCatalogue {
     progress(progress: DownloadProgress): void;
     completed(completed: DownloadCompleted): void;
     started(started: DownloadStarted): void;
+    /** Ended without the file, so that whoever shows its progress can stop. */
+    failed(failed: DownloadFailed): void;
   };
 }
 
@@ -460,7 +463,7 @@ const events = {
   memory: ['shown', 'search'],
   memorySuggestion: ['change', 'close', 'shown', 'data', 'chosen'],
   promptEditor: ['addPrompt', 'editPrompt'],
-  download: ['progress', 'completed', 'started'],
+  download: ['progress', 'completed', 'started', 'failed'],
 } as const satisfies NameTable<EventCatalogue>;
 
 /** Groups and members in catalogue order. */

@@ -190,6 +190,14 @@ export interface DownloadStarted {
 
 export type DownloadCompleted = DownloadStarted;
 
+/** A download that ended without the file: cancelled, or broken off. */
+export interface DownloadFailed {
+  url: string;
+  fileId: string | number;
+  /** How it ended: "cancelled" or "interrupted". */
+  state: string;
+}
+
 export interface HookClick {
   x: number;
   y: number;

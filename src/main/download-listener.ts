@@ -66,7 +66,10 @@ export function installDownloadListener(services: DownloadListenerServices): Dis
             fileId: entry.fileId,
             savedPath: entry.savedPath,
           });
-        else logger.info(`Download failed: ${state}`);
+        else {
+          logger.info(`Download failed: ${state}`);
+          events.emit('failed', { url: entry.downloadPath, fileId: entry.fileId, state });
+        }
       }),
     );
   };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DownloadCompleted, DownloadProgress, DownloadStarted } from '../bridge/types';
+import type { DownloadCompleted, DownloadFailed, DownloadProgress, DownloadStarted } from '../bridge/types';
 import { saveFilters } from './downloads';
 import { boot, type Shell } from './index';
 import { createSimulatedPlatform, type FakeClock, type SimWindow } from './platform/simulated';
@@ -24,16 +24,17 @@ async function shell({ early = false, withoutEditor = false } = {}) {
   const editor = manager.getWindowByIdentifier('editor') as SimWindow;
   if (withoutEditor) editor.destroy();
   if (!early) await clock.advance(5000);
-  const heard: { started: DownloadStarted[]; progress: DownloadProgress[]; completed: DownloadCompleted[] } =
-    {
-      started: [],
-      progress: [],
-      completed: [],
-    };
+  const heard: {
+    started: DownloadStarted[];
+    progress: DownloadProgress[];
+    completed: DownloadCompleted[];
+    failed: DownloadFailed[];
+  } = { started: [], progress: [], completed: [], failed: [] };
   const events = running.events.download;
   events.on('started', (e) => heard.started.push(e));
   events.on('progress', (e) => heard.progress.push(e));
   events.on('completed', (e) => heard.completed.push(e));
+  events.on('failed', (e) => heard.failed.push(e));
   const ask = (downloadPath: string, fileName = 'notes.docx', fileId: string | number = 'm1') =>
     platform.ipc.invoke(editor, 'download:downloadFile', { downloadPath, fileName, fileId });
   const settle = () => clock.advance(0);
@@ -114,6 +115,7 @@ describe('download request', () => {
       { fileId: 42, url: DOC, received: 2000, total: 2000, rate: 1 },
     ]);
     expect(heard.completed).toEqual([{ url: DOC, fileId: 42, savedPath: '/home/ana/Documents/notes.docx' }]);
+    expect(heard.failed).toEqual([]);
     const lines = logged().filter((l) => /download|Download|done/.test(l) && !l.startsWith('[ipc'));
     expect(lines).toEqual([
       `will-download----: ${DOC}`,
@@ -139,6 +141,20 @@ describe('download request', () => {
     expect(heard.progress).toHaveLength(1);
     expect(heard.progress[0]).toMatchObject({ received: 300, total: 0 });
     expect(Number.isFinite(heard.progress[0].rate)).toBe(false);
+  });
+
+  it('a download cancelled on its way reports that it failed, and only that', async () => {
+    const { platform, heard, ask, settle, logged } = await shell();
+    const request = ask(DOC, 'notes.docx', 7);
+    await settle();
+    platform.dialog.saveDialog().answer('/tmp/notes.docx');
+    await request;
+    const item = platform.session.download(DOC)!;
+    item.progress(100, 400);
+    item.cancel();
+    expect(heard.completed).toEqual([]);
+    expect(heard.failed).toEqual([{ url: DOC, fileId: 7, state: 'cancelled' }]);
+    expect(logged()).toContain('Download failed: cancelled');
   });
 
   it('two requests for one address before the dialog is answered show one dialog', async () => {
@@ -183,6 +199,7 @@ describe('download request', () => {
     expect(item.getSavePath()).toBe('/tmp/报告 1.docx');
     item.fail();
     expect(heard.completed).toEqual([]);
+    expect(heard.failed).toEqual([{ url: address, fileId: 'm1', state: 'interrupted' }]);
     expect(logged()).toContain('Download failed: interrupted');
     expect(logged()).toContain('done----: interrupted http://127.0.0.1:9000/kelo/prodFile/报告 1.docx');
     // The entry went with the download: a new request is served.

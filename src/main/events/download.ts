@@ -1,4 +1,4 @@
-// Memory file downloads: started, progressing, completed.
+// Memory file downloads: started, progressing, completed, failed.
 import { createEventGroup, type EventGroupOptions, type EventSource } from './emitter';
 
 export type DownloadEvents = EventSource<'download'>;
