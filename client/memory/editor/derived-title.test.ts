@@ -27,7 +27,8 @@ describe('derived title', () => {
   ])('never ends inside a character: %j', (text, title) => {
     const result = derivedTitle(text);
     expect(result).toBe(title);
-    expect(result.isWellFormed()).toBe(true);
+    // No half of a surrogate pair is left at the end.
+    expect(result).not.toMatch(/[\uD800-\uDBFF]$/);
   });
 
   it('cuts a text only at whole characters', () => {

@@ -78,12 +78,11 @@ describe('file uploader against the embedded storage', () => {
   it.each<[string, (post: Post) => Post]>([
     [
       'the storage refuses the signature',
-      (post) => async (path, data, options) => {
-        const answer = await post(path, data, options);
-        return (
-          answer && { ...answer, data: { ...(answer.data as object), awsSecretKey: 'wrong-secret-key-0000' } }
-        );
-      },
+      (post) =>
+        (async (path, data, options) => {
+          const answer = await post(path, data, options);
+          return answer && { ...answer, data: { ...answer.data, awsSecretKey: 'wrong-secret-key-0000' } };
+        }) as Post,
     ],
     ['no credentials come', () => async () => undefined],
   ])('says so, logs the error and answers nothing when %s', async (_case, broken) => {
