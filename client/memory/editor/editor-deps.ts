@@ -1,9 +1,11 @@
+import type { InjectionKey } from 'vue';
 import type { Vorlet } from '../../foundation/bridge/vorlet';
 import type { Clock } from '../../foundation/clock';
 import type { MemoryCalls } from '../calls';
+import type { ToastKind } from '../page-feedback';
 import type { UploadFile, UploadedFile, UploadOverlay } from '../upload/uploader';
 
-export type ToastKind = 'success' | 'warning' | 'error';
+export type { ToastKind };
 
 /** What the editor works with; the page gives the real ones, tests their own. */
 export interface EditorDeps {
@@ -20,3 +22,8 @@ export interface EditorDeps {
   copyImage(address: string): Promise<boolean>;
   focusContent(): void;
 }
+
+export type EditorDepsOverride = Partial<EditorDeps>;
+
+/** Lets a test or a host give the editor page its own clock, calls, uploader or clipboard. */
+export const EDITOR_DEPS: InjectionKey<EditorDepsOverride> = Symbol('editor-deps');

@@ -227,7 +227,7 @@ export function createMemoryEditor(deps: EditorDeps) {
   async function save() {
     if (busy.value || flags.readOnly || form.message.trim() === '') return;
     busy.value = true;
-    let saved = false;
+    let saved: boolean;
     let shown: UploadOverlay | undefined;
     try {
       await detectLink();
