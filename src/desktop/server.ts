@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { GATEWAY_PLACEHOLDER } from './build';
 import { DESKTOP_CHANNEL_PATH } from './protocol';
@@ -8,6 +9,8 @@ import { contentType, resolveInside, sendStatic } from './static-files';
 
 export const CLIENT_PATH = '/client/';
 export const BRIDGE_PATH = '/bridge';
+/** The page bridge script the client pages load first. */
+export const BRIDGE_SCRIPT_PATH = '/bridge.js';
 
 export interface DesktopServerOptions {
   port: number;
@@ -21,6 +24,8 @@ export interface DesktopServerOptions {
   extra?: (path: string) => Promise<{ body: string | Buffer; type: string } | undefined>;
   onDesktopSocket: (socket: WebSocket) => void;
   onBridgeSocket: (socket: WebSocket, url: URL) => void;
+  /** Where a request that failed inside the server is reported; its text never reaches the sender. */
+  report?: (message: string, error: unknown) => void;
 }
 
 export interface DesktopServer {
@@ -55,6 +60,36 @@ function notFound(res: ServerResponse): void {
   res.end('Not found');
 }
 
+function plain(res: ServerResponse, status: number, text: string): void {
+  if (!res.headersSent) res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+/** The request's target, or undefined when the URL parser refuses it (`http://[`, a port out of range). */
+function parseTarget(target: string | undefined): URL | undefined {
+  try {
+    return new URL(target ?? '/', 'http://127.0.0.1');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The desktop page is the top of the tree and no site may frame it (a framed copy would open its
+ * sockets with this page's own origin); the client pages are framed by the desktop page alone.
+ */
+function frameHeaders(pathname: string): Record<string, string> {
+  const framedByDesktop = pathname.startsWith(CLIENT_PATH) || pathname === BRIDGE_SCRIPT_PATH;
+  return framedByDesktop
+    ? { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" }
+    : { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
+}
+
+/** Answers a socket that asked for an upgrade and closes it; no text of ours goes with a refusal. */
+function refuseUpgrade(socket: Duplex, status: '400 Bad Request' | '403 Forbidden' | '404 Not Found'): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 /**
  * Requests must name this machine: a site whose name was pointed at 127.0.0.1 (DNS rebinding)
  * would otherwise count as this page's own origin.
@@ -70,7 +105,12 @@ async function route(
   options: DesktopServerOptions,
   port: number,
 ): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const url = parseTarget(req.url);
+  if (!url) {
+    for (const [name, value] of Object.entries(frameHeaders('/'))) res.setHeader(name, value);
+    return plain(res, 400, 'Bad Request');
+  }
+  for (const [name, value] of Object.entries(frameHeaders(url.pathname))) res.setHeader(name, value);
   if (!hostAllowed(req, port)) {
     res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Forbidden');
@@ -103,24 +143,24 @@ async function route(
 /** The desktop page's server: the page, the built client, and the two WebSocket channels. */
 export async function startDesktopServer(options: DesktopServerOptions): Promise<DesktopServer> {
   const port = () => (server.address() as AddressInfo | null)?.port ?? options.port;
+  const report = options.report ?? (() => {});
   const server = createServer((req, res) => {
     route(req, res, options, port()).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(String(error));
+      report('desktop request failed', error);
+      plain(res, 500, 'Internal Server Error');
     });
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = parseTarget(req.url);
+    if (!url) return refuseUpgrade(socket, '400 Bad Request');
     // Only pages of this server may drive the desktop: another site open in the same browser may not.
     const origin = req.headers.origin;
     if (!hostAllowed(req, port()) || (origin && origin !== `http://${req.headers.host}`)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
-      return;
+      return refuseUpgrade(socket, '403 Forbidden');
     }
     if (url.pathname !== DESKTOP_CHANNEL_PATH && url.pathname !== BRIDGE_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-      return;
+      return refuseUpgrade(socket, '404 Not Found');
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
       // A frame over the size limit or not valid UTF-8 closes the socket with an error event; unheard,
@@ -129,6 +169,16 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       if (url.pathname === DESKTOP_CHANNEL_PATH) options.onDesktopSocket(ws);
       else options.onBridgeSocket(ws, url);
     });
+  };
+  // Whatever a sender puts on the wire ends at most its own connection, never the process.
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(req, socket, head);
+    } catch (error) {
+      report('desktop socket upgrade failed', error);
+      socket.destroy();
+    }
   });
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
