@@ -13,7 +13,10 @@ const SAFE_DATA = /^data:image\/(gif|png|jpeg|webp);/i;
 
 /** Browsers skip control characters and blanks in an address, so the check does too. */
 function scriptAddress(value: string): boolean {
-  const address = value.replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase();
+  const address = [...value]
+    .filter((c) => c.charCodeAt(0) > 0x20 && c.charCodeAt(0) !== 0x7f)
+    .join('')
+    .toLowerCase();
   if (/^(javascript|vbscript|livescript):/.test(address)) return true;
   return address.startsWith('data:') && !SAFE_DATA.test(address);
 }
