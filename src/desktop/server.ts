@@ -55,15 +55,12 @@ async function sendClient(res: ServerResponse, options: DesktopServerOptions, ur
   res.end(text);
 }
 
-function notFound(res: ServerResponse): void {
-  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end('Not found');
-}
-
 function plain(res: ServerResponse, status: number, text: string): void {
   if (!res.headersSent) res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
 }
+
+const notFound = (res: ServerResponse) => plain(res, 404, 'Not found');
 
 /** The request's target, or undefined when the URL parser refuses it (`http://[`, a port out of range). */
 function parseTarget(target: string | undefined): URL | undefined {
@@ -106,16 +103,9 @@ async function route(
   port: number,
 ): Promise<void> {
   const url = parseTarget(req.url);
-  if (!url) {
-    for (const [name, value] of Object.entries(frameHeaders('/'))) res.setHeader(name, value);
-    return plain(res, 400, 'Bad Request');
-  }
-  for (const [name, value] of Object.entries(frameHeaders(url.pathname))) res.setHeader(name, value);
-  if (!hostAllowed(req, port)) {
-    res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Forbidden');
-    return;
-  }
+  for (const [name, value] of Object.entries(frameHeaders(url?.pathname ?? '/'))) res.setHeader(name, value);
+  if (!url) return plain(res, 400, 'Bad Request');
+  if (!hostAllowed(req, port)) return plain(res, 403, 'Forbidden');
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' });
     res.end();
