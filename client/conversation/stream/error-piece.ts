@@ -5,7 +5,9 @@ export interface ErrorPiece {
 }
 
 /** How long a possible error piece may grow while it waits for the rest of it. */
-const MAX_HELD = 16 * 1024;
+const MAX_HELD = 4096;
+/** How much of a line tells whether it is a fence or what a brace on it is: its beginning. */
+const LINE_KEPT = 160;
 
 type Scan = 'open' | 'closed' | 'invalid';
 
@@ -195,11 +197,6 @@ export class ErrorPieceSplitter {
   private held = '';
   private readonly lines: Lines = { fence: null, line: '' };
 
-  /** The held end of the reply, '' when none. */
-  get pending(): string {
-    return this.held;
-  }
-
   /** Takes newly decoded text; answers the text that can be handed on now. */
   push(decoded: string): string {
     const chunk = this.held + decoded;
@@ -230,13 +227,16 @@ export class ErrorPieceSplitter {
   }
 
   private feed(state: Lines, text: string, from: number, to: number): void {
+    const add = (end: number) => {
+      if (state.line.length < LINE_KEPT) state.line += text.slice(start, Math.min(end, start + LINE_KEPT));
+    };
     let start = from;
     for (let nl = text.indexOf('\n', from); nl !== -1 && nl < to; nl = text.indexOf('\n', nl + 1)) {
-      state.line += text.slice(start, nl);
+      add(nl);
       endLine(state);
       start = nl + 1;
     }
-    state.line += text.slice(start, to);
+    add(to);
   }
 
   /** Where in `chunk` the possible error piece starts, -1 when the chunk cannot end in one. */
