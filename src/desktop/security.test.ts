@@ -135,6 +135,21 @@ describe.each([
   });
 });
 
+describe('requests for what the server does not do', () => {
+  it.each([
+    ['a tunnel', 'CONNECT 127.0.0.1:80 HTTP/1.1'],
+    ['a change', 'POST / HTTP/1.1'],
+    ['a change by upgrade', `DELETE /desktop-channel HTTP/1.1\r\n${UPGRADE.trimEnd()}`],
+  ])('refuse %s with 405 and keep serving', async (_label, line) => {
+    const answer = await rawExchange(
+      `${line}\r\nHost: 127.0.0.1:${server.port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 405 /);
+    expect(answer).toMatch(/\r\nAllow: GET, HEAD\r\n/i);
+    expect((await fetch(`http://127.0.0.1:${server.port}/`)).status).toBe(200);
+  });
+});
+
 describe('targets inside and outside the served folders', () => {
   const host = () => `Host: 127.0.0.1:${server.port}\r\n`;
   it.each([

@@ -82,9 +82,16 @@ function frameHeaders(pathname: string): Record<string, string> {
     : { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
 }
 
-/** Answers a socket that asked for an upgrade and closes it; no text of ours goes with a refusal. */
-function refuseUpgrade(socket: Duplex, status: '400 Bad Request' | '403 Forbidden' | '404 Not Found'): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+/**
+ * Answers a socket the HTTP server handed over (an upgrade, a tunnel) and closes it; no text of ours
+ * goes with a refusal.
+ */
+function refuseSocket(
+  socket: Duplex,
+  status: '400 Bad Request' | '403 Forbidden' | '404 Not Found' | '405 Method Not Allowed',
+): void {
+  const allow = status.startsWith('405') ? 'Allow: GET, HEAD\r\n' : '';
+  socket.end(`HTTP/1.1 ${status}\r\n${allow}Connection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /**
@@ -143,15 +150,16 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = parseTarget(req.url);
-    if (!url) return refuseUpgrade(socket, '400 Bad Request');
+    if (!url) return refuseSocket(socket, '400 Bad Request');
     // Only pages of this server may drive the desktop: another site open in the same browser may not.
     const origin = req.headers.origin;
     if (!hostAllowed(req, port()) || (origin && origin !== `http://${req.headers.host}`)) {
-      return refuseUpgrade(socket, '403 Forbidden');
+      return refuseSocket(socket, '403 Forbidden');
     }
     if (url.pathname !== DESKTOP_CHANNEL_PATH && url.pathname !== BRIDGE_PATH) {
-      return refuseUpgrade(socket, '404 Not Found');
+      return refuseSocket(socket, '404 Not Found');
     }
+    if (req.method !== 'GET') return refuseSocket(socket, '405 Method Not Allowed');
     sockets.handleUpgrade(req, socket, head, (ws) => {
       // A frame over the size limit or not valid UTF-8 closes the socket with an error event; unheard,
       // that event would end the whole process.
@@ -169,6 +177,11 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       report('desktop socket upgrade failed', error);
       socket.destroy();
     }
+  });
+  // This server is no proxy: a tunnel request is refused like any method it does not serve.
+  server.on('connect', (_req: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    refuseSocket(socket, '405 Method Not Allowed');
   });
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
