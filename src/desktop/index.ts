@@ -149,12 +149,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
     throw portTaken(error, `the desktop page's port ${options.port} is taken: choose another with --port`);
   }
 
-  const started = boot(platform, {
-    staticFolder: clientDir,
-    // The Windows selection observer starts by starting the hook; until it is part of the shell,
-    // the desktop starts the hook itself so that the page's input reaches the shell.
-    startSelectionObserver: () => platform.inputHook.start(),
-  });
+  const started = boot(platform, { staticFolder: clientDir, previewServiceUrl: gatewayUrl });
   shellRef.current = started;
   platform.app.becomeReady();
   started.ready.catch((error: unknown) => platform.log.error('shell start failed', error));
