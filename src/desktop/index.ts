@@ -113,6 +113,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       clientDir,
       downloadsFolder: join(dataDir, 'downloads'),
       windowStateStore,
+      previewServiceUrl: gatewayUrl,
     });
   let run = startRun();
 
@@ -187,6 +188,7 @@ interface ShellRunOptions {
   clientDir: string;
   downloadsFolder: string;
   windowStateStore: WindowStateStore;
+  previewServiceUrl: string;
 }
 
 interface ShellRun {
@@ -229,9 +231,7 @@ function startShellRun(options: ShellRunOptions): ShellRun {
   const channel = new DesktopChannel(session);
   const shell = boot(platform, {
     staticFolder: options.clientDir,
-    // The Windows selection observer starts by starting the hook; until it is part of the shell,
-    // the desktop starts the hook itself so that the page's input reaches the shell.
-    startSelectionObserver: () => platform.inputHook.start(),
+    previewServiceUrl: options.previewServiceUrl,
   });
   shellRef.current = shell;
   platform.app.becomeReady();

@@ -8,6 +8,7 @@ import { createDiagnosticsHandlers } from './diagnostics';
 import { createDownloadHandlers } from './download';
 import { createEmailHandlers } from './email';
 import { createMainWindowHandlers } from './main-window';
+import { createOverlayHandlers } from './overlay-handlers';
 import { createPermissionHandlers } from './permission';
 import { createCursorHandlers, createScreenHandlers } from './screen';
 import { createSystemInfoHandlers } from './system-info';
@@ -20,6 +21,7 @@ export function createAllHandlers(services: ShellServices): AllHandlers {
     diagnostics: createDiagnosticsHandlers(services),
     device: createDeviceHandlers(services),
     mainWindow: createMainWindowHandlers(services),
+    ...createOverlayHandlers(services),
     screen: createScreenHandlers(services),
     cursor: createCursorHandlers(services),
     browser: createBrowserHandlers(services),
