@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
@@ -51,6 +51,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
     // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
     forceCloseConnections: true,
+    // A target the URL parser refuses gets a plain refusal, not the parser's words with the target in them.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).code(400).send(failed('', 400, 'The request could not be read.')),
   });
   const { db, close } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;

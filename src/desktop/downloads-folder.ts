@@ -1,4 +1,5 @@
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Disposer } from '../main/platform/types';
@@ -78,7 +79,8 @@ export class DownloadsFolder {
   }
 
   private async fetchInto({ item, abort }: Transfer, path: string): Promise<void> {
-    const partial = `${path}.part`;
+    // One partial file per transfer: two downloads saved under one name must not write into each other.
+    const partial = `${path}.${randomUUID().slice(0, 8)}.part`;
     try {
       const url = new URL(item.getURL());
       if (url.protocol !== 'http:' && url.protocol !== 'https:')

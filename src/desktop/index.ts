@@ -20,7 +20,7 @@ import {
 import { startGateway, type RunningGateway } from './gateway';
 import { JumpClock } from './jump-clock';
 import type { DesktopOs } from './options';
-import { CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
+import { BRIDGE_SCRIPT_PATH, CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
 import { contentType } from './static-files';
 import { DesktopSession } from './session';
 
@@ -124,9 +124,10 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       desktopDir: join(ROOT, 'dist', 'desktop'),
       clientDir,
       gateway: () => gatewayUrl,
-      bridgeBootstrap: () => '<script src="/bridge.js"></script>',
+      bridgeBootstrap: () => `<script src="${BRIDGE_SCRIPT_PATH}"></script>`,
       extra: async (path) => {
-        if (path === '/bridge.js') return { body: bridgeScript, type: 'text/javascript; charset=utf-8' };
+        if (path === BRIDGE_SCRIPT_PATH)
+          return { body: bridgeScript, type: 'text/javascript; charset=utf-8' };
         const icon = path === '/tray-icon' ? run.session.trayIconFile() : undefined;
         if (!icon) return undefined;
         const body = await readFile(icon).catch(() => undefined);
@@ -134,6 +135,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       },
       onDesktopSocket: (socket) => run.channel.connect(socket),
       onBridgeSocket: (socket, url) => run.bridges.connect(socket, url),
+      report: (message, error) => run.platform.log.error(message, error),
     });
   } catch (error) {
     run.dispose();
@@ -187,9 +189,8 @@ interface ShellRunOptions {
   displays?: DisplaySpec[];
   clientDir: string;
   downloadsFolder: string;
-  /** The document-preview service's address (the gateway). */
-  previewServiceUrl: string;
   windowStateStore: WindowStateStore;
+  previewServiceUrl: string;
 }
 
 interface ShellRun {
@@ -230,7 +231,10 @@ function startShellRun(options: ShellRunOptions): ShellRun {
   });
   const bridges = new BridgeHost(session, (message, detail) => platform.log.error(message, detail));
   const channel = new DesktopChannel(session);
-  const shell = boot(platform, { staticFolder: options.clientDir, previewServiceUrl: options.previewServiceUrl });
+  const shell = boot(platform, {
+    staticFolder: options.clientDir,
+    previewServiceUrl: options.previewServiceUrl,
+  });
   shellRef.current = shell;
   platform.app.becomeReady();
   shell.ready.catch((error: unknown) => platform.log.error('shell start failed', error));
