@@ -19,7 +19,7 @@ import {
 import { startGateway, type RunningGateway } from './gateway';
 import { JumpClock } from './jump-clock';
 import type { DesktopOs } from './options';
-import { CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
+import { BRIDGE_SCRIPT_PATH, CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
 import { contentType } from './static-files';
 import { DesktopSession } from './session';
 
@@ -133,9 +133,10 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       desktopDir: join(ROOT, 'dist', 'desktop'),
       clientDir,
       gateway: () => gatewayUrl,
-      bridgeBootstrap: () => '<script src="/bridge.js"></script>',
+      bridgeBootstrap: () => `<script src="${BRIDGE_SCRIPT_PATH}"></script>`,
       extra: async (path) => {
-        if (path === '/bridge.js') return { body: bridgeScript, type: 'text/javascript; charset=utf-8' };
+        if (path === BRIDGE_SCRIPT_PATH)
+          return { body: bridgeScript, type: 'text/javascript; charset=utf-8' };
         const icon = path === '/tray-icon' ? session.trayIconFile() : undefined;
         if (!icon) return undefined;
         const body = await readFile(icon).catch(() => undefined);
@@ -143,6 +144,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       },
       onDesktopSocket: (socket) => channel.connect(socket),
       onBridgeSocket: (socket, url) => bridges.connect(socket, url),
+      report: (message, error) => platform.log.error(message, error),
     });
   } catch (error) {
     await gateway?.close();
