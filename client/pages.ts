@@ -6,5 +6,8 @@ export const pages: Pages = {
   'ask-ai-palette': () => import('./conversation/palette/vorlet-palette.vue'),
   'ask-ai-prompts': () => import('./overlays/prompts/prompts-menu.vue'),
   'ask-ai-actions': () => import('./overlays/actions/actions-menu.vue'),
+  'ask-ai-reply': () => import('./conversation/reply/vorlet-reply.vue'),
+  memory: () => import('./memory/window/vorlet-memory.vue'),
+  'memory-suggestion': () => import('./memory/suggestion/vorlet-memory-suggestion.vue'),
   editor: () => import('./memory/editor/vorlet-editor.vue'),
 };
