@@ -11,7 +11,9 @@ describe('link detection', () => {
     ['see https://example.org', false],
     ['ftp://example.org/file', false],
     ['https://', false],
-    ['https://example.org:8443/x', false],
+    ['https://example.org:8443/x', true],
+    ['http://127.0.0.1:5780', true],
+    ['https://example.org:/x', false],
     ['http://127.0.0.1:5800/kelo-chat-img/kelo/prodFile/1700000000000-abc.png', false],
     ['https://s3.us-east-1.amazonaws.com/kelo-chat-img/kelo/prodFile/1700000000000-abc.PDF', false],
   ])('%j → %s', (content, link) => {

@@ -176,7 +176,7 @@ export function createMemoryEditor(deps: EditorDeps) {
   }
 
   /** A drop or a choice: exactly one file, or a warning. */
-  async function takeFiles(files: ArrayLike<UploadFile> | null | undefined) {
+  async function takeFiles(files: readonly UploadFile[] | null | undefined) {
     if (!files || files.length !== 1) {
       deps.toast('warning', t('editor.uploadOneTip'), TIP_MS);
       return;

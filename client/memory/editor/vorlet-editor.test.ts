@@ -35,9 +35,11 @@ async function mountEditor(over: Partial<EditorDeps> = {}) {
   const post: Post = await deviceClient(gateway);
   const toasts: string[] = [];
   const overlayTexts: string[] = [];
+  let overlaysOpen = 0;
   const overlay = (text: string) => {
     overlayTexts.push(text);
-    return { setText: (t: string) => overlayTexts.push(t), close() {} };
+    overlaysOpen += 1;
+    return { setText: (t: string) => overlayTexts.push(t), close: () => (overlaysOpen -= 1) };
   };
   const translate = (key: string) => key;
   const deps: Partial<EditorDeps> = {
@@ -65,7 +67,7 @@ async function mountEditor(over: Partial<EditorDeps> = {}) {
       tag: m.tag,
       fileType: m.fileType,
     }));
-  return { bridge, time, post, toasts, overlayTexts, wrapper, saved };
+  return { bridge, time, post, toasts, overlayTexts, wrapper, saved, idle: () => overlaysOpen === 0 };
 }
 
 /** Lets the page's requests to the gateway and the storage finish. */
@@ -81,7 +83,7 @@ const byName = (w: VueWrapper, name: string) =>
 
 describe('the memory editor page', () => {
   it('refuses a 2 MiB PNG dropped on it and uploads a 2 MiB PDF, which it saves as a file memory', async () => {
-    const { time, toasts, wrapper, saved } = await mountEditor();
+    const { time, toasts, wrapper, saved, idle } = await mountEditor();
     await wrapper
       .get('main')
       .trigger('drop', { dataTransfer: { files: [file('big.png', 2 * MiB, 'image/png')] } });
@@ -91,7 +93,8 @@ describe('the memory editor page', () => {
     await wrapper.get('main').trigger('drop', {
       dataTransfer: { files: [file('Quarterly report.pdf', 2 * MiB, 'application/pdf')] },
     });
-    await settle(time, () => wrapper.find('.editor-file').exists());
+    // Uploaded, and the file's details asked for.
+    await settle(time, () => wrapper.find('.editor-file').exists() && idle());
     expect(wrapper.get('.editor-file-name').text()).toMatch(/^\d+-[\w-]+\.pdf$/);
     expect((wrapper.get('input.editor-title').element as HTMLInputElement).value).toBe('Quarterly report');
     expect(wrapper.find('textarea').exists()).toBe(false);
@@ -131,6 +134,20 @@ describe('the memory editor page', () => {
       fileType: undefined,
     });
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('checks pasted text for a link once it is in the field, and typed text never', async () => {
+    const details = vi.fn(async () => undefined);
+    const { time, wrapper } = await mountEditor({ calls: { ...createMemoryCalls(), details } as never });
+    const content = wrapper.get('textarea');
+    (content.element as HTMLTextAreaElement).value = 'https://example.org/a';
+    await content.trigger('input', { inputType: 'insertText' });
+    await time.advance(0);
+    expect(details).not.toHaveBeenCalled();
+    await content.trigger('input', { inputType: 'insertFromPaste' });
+    await time.advance(0);
+    expect(details).toHaveBeenCalledWith('https://example.org/a', 'link');
+    expect((content.element as HTMLTextAreaElement).disabled).toBe(true);
   });
 
   it('shows a memory read-only with Back and Close, and Edit unlocks it', async () => {
