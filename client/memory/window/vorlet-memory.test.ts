@@ -207,6 +207,16 @@ describe('rows', () => {
     expect(p.take()).toEqual([]);
   });
 
+  it('a row menu stays open through the loads that follow a showing', async () => {
+    const p = await page([memo(1), memo(2)]);
+    p.bridge.emit('memory', 'shown');
+    await p.time.advance(0);
+    await click(p, '.row__actions', 1);
+    await p.time.advance(1000);
+    expect(rows(p).map((r) => r.get('.row__actions').attributes('aria-expanded'))).toEqual(['false', 'true']);
+    expect(p.wrapper.findAll('[role="menuitem"]').map((item) => item.text())).toEqual(['Edit', 'Delete']);
+  });
+
   it('delete says so and lists everything again under the filter, forgetting the keyword only for that load', async () => {
     const p = await page([memo(1), memo(2)], { [DELETE_PATH]: () => ok() });
     p.bridge.emit('memory', 'search', 'milk');
