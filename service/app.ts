@@ -12,6 +12,7 @@ import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine
 import type { Engine } from './engines/types';
 import { failed } from './http/envelope';
 import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
+import { ReplayGuard } from './http/replay-guard';
 import { loadLocaleTables } from './locales';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnswerRoutes } from './routes/answers';
@@ -64,6 +65,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         },
         warn,
       );
+  app.decorate('replayGuard', new ReplayGuard(db, now));
   const generations = new Generations();
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const ctx: GatewayContext = {

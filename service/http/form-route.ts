@@ -4,6 +4,14 @@ import { bearerToken, findSession, type Session } from '../auth/sessions';
 import type { Db } from '../db/database';
 import { ApiError, failed, ok, refusals } from './envelope';
 import { readFormFields } from './fields';
+import { MAX_NONCE, type ReplayGuard } from './replay-guard';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Refuses form calls sent again; decorated by `buildApp` before any route is registered. */
+    replayGuard: ReplayGuard;
+  }
+}
 
 export interface FormCall {
   fields: Record<string, string>;
@@ -38,6 +46,8 @@ export function formRoute<T>(
   handler: (call: FormCall) => Promise<T>,
   options: FormRouteOptions = {},
 ): void {
+  const replays = app.replayGuard;
+  if (!replays) throw new Error(`form route ${path} registered before the replay guard`);
   app.post(path, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     try {
@@ -50,6 +60,15 @@ export function formRoute<T>(
       const bearer = bearerToken(request.headers.authorization);
       const session = bearer ? await findSession(db, bearer) : null;
       if (!session && !options.public) throw refusals.unauthorized();
+      const nonce = fields.nonce ?? '';
+      if (!nonce || nonce.length > MAX_NONCE) {
+        throw refusals.badRequest('This request has no valid nonce; nothing was changed.');
+      }
+      // A device is its token; a call without one (a first configuration) is known by its serial number.
+      const device = session ? `token:${session.tokenHash}` : `serial:${fields.serialNo ?? ''}`;
+      if (!(await replays.firstUse(device, nonce))) {
+        throw new ApiError(409, 'This request was already received once; nothing was changed.');
+      }
       return ok(method, await handler({ fields, session, bearer, request }));
     } catch (error) {
       if (error instanceof ApiError) return failed(method, error.code, error.message);

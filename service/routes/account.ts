@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createClaim, moveDeviceRecords } from '../auth/accounts';
 import { issueToken, revokeToken, startAnonymousSession } from '../auth/sessions';
-import { newSecret } from '../auth/secrets';
+import { digest, newSecret } from '../auth/secrets';
 import type { GatewayContext } from '../context';
 import { providersRecord } from '../engines/engine-set';
 import { ApiError, refusals } from '../http/envelope';
@@ -73,13 +73,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
     const lgToken = newSecret(24);
     const time = String(now);
     await db
-      .deleteFrom('qr_logins')
+      .deleteFrom('qr_codes')
       .where('expires_at', '<', now - ctx.qrLifetimeMs)
       .execute();
     await db
-      .insertInto('qr_logins')
+      .insertInto('qr_codes')
       .values({
-        lg_token: lgToken,
+        lg_token_hash: digest(lgToken),
         time,
         requester_account_id: session!.accountId,
         serial_no: session!.serialNo,
@@ -103,9 +103,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
     async ({ fields, session }) => {
       const now = ctx.now();
       const row = await db
-        .selectFrom('qr_logins')
+        .selectFrom('qr_codes')
         .selectAll()
-        .where('lg_token', '=', fields.lgToken ?? '')
+        .where('lg_token_hash', '=', digest(fields.lgToken ?? ''))
         .where('time', '=', fields.time ?? '')
         // Only the device that showed the code may collect its token.
         .where('requester_account_id', '=', session!.accountId)
@@ -122,9 +122,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
         return { token: '0' };
       }
       const claimed = await db
-        .updateTable('qr_logins')
+        .updateTable('qr_codes')
         .set({ delivered_at: now })
-        .where('lg_token', '=', row.lg_token)
+        .where('lg_token_hash', '=', row.lg_token_hash)
         .where('delivered_at', 'is', null)
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1)

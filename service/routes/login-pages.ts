@@ -8,6 +8,7 @@ import {
   takeClaim,
 } from '../auth/accounts';
 import { AttemptLimiter, TOO_MANY_ATTEMPTS } from '../auth/attempts';
+import { digest } from '../auth/secrets';
 import { issueToken } from '../auth/sessions';
 import type { GatewayContext } from '../context';
 import { PAGE_HEADERS } from '../pages/html';
@@ -133,9 +134,9 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     const email = text(request.body, 'email');
     const now = ctx.now();
     const row = await db
-      .selectFrom('qr_logins')
+      .selectFrom('qr_codes')
       .select(['expires_at', 'confirmed_account_id'])
-      .where('lg_token', '=', lgToken)
+      .where('lg_token_hash', '=', digest(lgToken))
       .where('time', '=', time)
       .executeTakeFirst();
     if (!row || row.expires_at <= now || row.confirmed_account_id !== null) {
@@ -158,9 +159,9 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     }
     attempts.succeed(key);
     await db
-      .updateTable('qr_logins')
+      .updateTable('qr_codes')
       .set({ confirmed_account_id: result.accountId })
-      .where('lg_token', '=', lgToken)
+      .where('lg_token_hash', '=', digest(lgToken))
       .where('confirmed_account_id', 'is', null)
       .execute();
     return html(
