@@ -12,6 +12,7 @@ import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine
 import type { Engine } from './engines/types';
 import { failed } from './http/envelope';
 import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
+import { registerLimits, type LimitSettings } from './http/limits';
 import { ReplayGuard } from './http/replay-guard';
 import { loadLocaleTables } from './locales';
 import { registerAccountRoutes } from './routes/account';
@@ -38,6 +39,8 @@ export interface BuildAppOptions {
   supportEmail?: string;
   autoUpdate?: boolean;
   qrLifetimeMs?: number;
+  /** Rate limits in place of the defaults, for a gateway that needs other bounds. */
+  limits?: Partial<LimitSettings>;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -66,6 +69,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         warn,
       );
   app.decorate('replayGuard', new ReplayGuard(db, now));
+  await registerLimits(app, db, now, options.limits);
   const generations = new Generations();
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const ctx: GatewayContext = {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signFields } from '../../client/foundation/request/signature';
 import { bearerToken, findSession, type Session } from '../auth/sessions';
 import type { Db } from '../db/database';
-import { ApiError, failed, ok, refusals } from './envelope';
+import { ApiError, failed, ok, refusals, TooManyRequests } from './envelope';
 import { readFormFields } from './fields';
 import { MAX_NONCE, type ReplayGuard } from './replay-guard';
 
@@ -71,6 +71,9 @@ export function formRoute<T>(
       }
       return ok(method, await handler({ fields, session, bearer, request }));
     } catch (error) {
+      if (error instanceof TooManyRequests) {
+        reply.code(429).header('retry-after', String(Math.max(1, error.retryAfter)));
+      }
       if (error instanceof ApiError) return failed(method, error.code, error.message);
       request.log.error({ err: error, path }, 'form call failed');
       return failed(method, 500, 'Something went wrong on the gateway. Please try again.');

@@ -4,7 +4,8 @@ import { issueToken, revokeToken, startAnonymousSession } from '../auth/sessions
 import { digest, newSecret } from '../auth/secrets';
 import type { GatewayContext } from '../context';
 import { providersRecord } from '../engines/engine-set';
-import { ApiError, refusals } from '../http/envelope';
+import { ApiError, refusals, TooManyRequests } from '../http/envelope';
+import { LIMIT_MESSAGES } from '../http/limits';
 import { formRoute } from '../http/form-route';
 
 const MAX_SERIAL = 200;
@@ -32,6 +33,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
         email = session.email;
         isScan = session.via === 'qr';
       } else {
+        const limit = await app.limits.take('sessions', request);
+        if (limit.exceeded) throw new TooManyRequests(LIMIT_MESSAGES.sessions, limit.retryAfter);
         const started = await startAnonymousSession(db, serialNo, now);
         token = started.token;
         accountId = started.accountId;

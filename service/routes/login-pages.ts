@@ -7,10 +7,10 @@ import {
   signUp,
   takeClaim,
 } from '../auth/accounts';
-import { AttemptLimiter, TOO_MANY_ATTEMPTS } from '../auth/attempts';
 import { digest } from '../auth/secrets';
 import { issueToken } from '../auth/sessions';
 import type { GatewayContext } from '../context';
+import { LIMIT_MESSAGES } from '../http/limits';
 import { PAGE_HEADERS } from '../pages/html';
 import { messagePage, qrConfirmPage, returnToAppPage, signInPage, type SignInMode } from '../pages/sign-in';
 
@@ -63,8 +63,18 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
       403,
     );
   });
-  const attempts = new AttemptLimiter(ctx.now);
-  const attemptKey = (ip: string, email: string) => `${ip}\u0000${normaliseEmail(email)}`;
+  const { limits } = app;
+  /** The message when failed sign-ins from this address or for this e-mail have reached their limit. */
+  const guessingPaused = async (request: FastifyRequest, email: string): Promise<string | null> => {
+    const byAddress = await limits.peek('failedSignInsByAddress', request);
+    if (byAddress.exceeded) return LIMIT_MESSAGES.failedSignInsByAddress;
+    const byEmail = await limits.peek('failedSignInsByEmail', request, normaliseEmail(email));
+    return byEmail.exceeded ? LIMIT_MESSAGES.failedSignInsByEmail : null;
+  };
+  const failedSignIn = async (request: FastifyRequest, email: string) => {
+    await limits.take('failedSignInsByAddress', request);
+    await limits.take('failedSignInsByEmail', request, normaliseEmail(email));
+  };
 
   const show = (mode: SignInMode) => async (request: { params: unknown }, reply: FastifyReply) => {
     const claim = text(request.params, 'code');
@@ -79,44 +89,44 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
   app.get('/login/k/:code/signIn', show('signIn'));
   app.get('/login/k/:code/signUp', show('signUp'));
 
-  const submit =
-    (mode: SignInMode) => async (request: { body: unknown; ip: string }, reply: FastifyReply) => {
-      const email = text(request.body, 'email');
-      const key = attemptKey(request.ip, email);
-      if (attempts.blocked(key)) {
-        return html(
-          reply,
-          signInPage({ mode, claim: text(request.body, 'claim'), email, error: TOO_MANY_ATTEMPTS }),
-          429,
-        );
-      }
-      const password = text(request.body, 'password');
-      const claim = text(request.body, 'claim');
-      const now = ctx.now();
-      if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
-        return html(reply, signInPage({ mode, claim, email, error: 'The two passwords do not match.' }), 400);
-      }
-      const result =
-        mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
-      if (!result.ok) {
-        if (mode === 'signIn') attempts.fail(key);
-        return html(reply, signInPage({ mode, claim, email, error: result.message }), 400);
-      }
-      attempts.succeed(key);
-      const anonymous = await takeClaim(db, claim, now);
-      let serialNo = '';
-      if (anonymous !== null) {
-        await moveDeviceRecords(db, anonymous, result.accountId);
-        const device = await db
-          .selectFrom('accounts')
-          .select('serial_no')
-          .where('id', '=', anonymous)
-          .executeTakeFirst();
-        serialNo = device?.serial_no ?? '';
-      }
-      const token = await issueToken(db, result.accountId, serialNo, 'password', now);
-      return html(reply, returnToAppPage(token, result.email));
-    };
+  const submit = (mode: SignInMode) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const email = text(request.body, 'email');
+    const password = text(request.body, 'password');
+    const claim = text(request.body, 'claim');
+    const now = ctx.now();
+    const again = (error: string, status: number) =>
+      html(reply, signInPage({ mode, claim, email, error }), status);
+    if (mode === 'signIn') {
+      const paused = await guessingPaused(request, email);
+      if (paused) return again(paused, 429);
+    }
+    if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
+      return again('The two passwords do not match.', 400);
+    }
+    if (mode === 'signUp') {
+      const limit = await limits.take('signUps', request);
+      if (limit.exceeded) return again(LIMIT_MESSAGES.signUps, 429);
+    }
+    const result =
+      mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
+    if (!result.ok) {
+      if (mode === 'signIn') await failedSignIn(request, email);
+      return again(result.message, 400);
+    }
+    const anonymous = await takeClaim(db, claim, now);
+    let serialNo = '';
+    if (anonymous !== null) {
+      await moveDeviceRecords(db, anonymous, result.accountId);
+      const device = await db
+        .selectFrom('accounts')
+        .select('serial_no')
+        .where('id', '=', anonymous)
+        .executeTakeFirst();
+      serialNo = device?.serial_no ?? '';
+    }
+    const token = await issueToken(db, result.accountId, serialNo, 'password', now);
+    return html(reply, returnToAppPage(token, result.email));
+  };
   app.post('/login/signIn', submit('signIn'));
   app.post('/login/signUp', submit('signUp'));
 
@@ -149,15 +159,13 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
         410,
       );
     }
-    const key = attemptKey(request.ip, email);
-    if (attempts.blocked(key))
-      return html(reply, qrConfirmPage({ lgToken, time, email, error: TOO_MANY_ATTEMPTS }), 429);
+    const paused = await guessingPaused(request, email);
+    if (paused) return html(reply, qrConfirmPage({ lgToken, time, email, error: paused }), 429);
     const result = await signIn(db, email, text(request.body, 'password'));
     if (!result.ok) {
-      attempts.fail(key);
+      await failedSignIn(request, email);
       return html(reply, qrConfirmPage({ lgToken, time, email, error: result.message }), 400);
     }
-    attempts.succeed(key);
     await db
       .updateTable('qr_codes')
       .set({ confirmed_account_id: result.accountId })
