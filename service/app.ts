@@ -39,6 +39,8 @@ export interface BuildAppOptions {
   supportEmail?: string;
   autoUpdate?: boolean;
   qrLifetimeMs?: number;
+  /** Proxy addresses whose `X-Forwarded-For` names the client, so limits count per client; "" = none. */
+  trustProxy?: string;
   /** Rate limits in place of the defaults, for a gateway that needs other bounds. */
   limits?: Partial<LimitSettings>;
   now?: () => number;
@@ -52,6 +54,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
     // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
     forceCloseConnections: true,
+    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()) : false,
   });
   const { db, close } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;

@@ -13,7 +13,14 @@ interface Answer {
 }
 
 /** A POST from a chosen loopback address, so one test can be several households. */
-function postFrom(from: string, url: string, path: string, body: URLSearchParams, token?: string) {
+function postFrom(
+  from: string,
+  url: string,
+  path: string,
+  body: URLSearchParams,
+  token?: string,
+  extra: Record<string, string> = {},
+) {
   return new Promise<Answer>((resolve, reject) => {
     const req = httpRequest(
       url + path,
@@ -23,6 +30,7 @@ function postFrom(from: string, url: string, path: string, body: URLSearchParams
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...extra,
         },
       },
       (res) => {
@@ -147,6 +155,25 @@ describe('limits per address and per e-mail', () => {
       expect(JSON.parse(refused.text)).toMatchObject({ success: false, code: 429 });
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('behind a proxy', () => {
+  it.each([
+    ['counts each forwarded client apart when the proxy is trusted', '127.0.0.1', 200],
+    ['ignores a forwarded address from a sender it does not trust', '', 429],
+  ])('%s', async (_label, trustProxy, fourth) => {
+    const proxied = await startHarness({ now: () => clock, trustProxy, limits: { sessions: tight } });
+    try {
+      const through = (client: string) =>
+        postFrom('127.0.0.1', proxied.url, '/gpt/v1/gptIndex/config', signedBody({ third: 1 }), undefined, {
+          'x-forwarded-for': client,
+        });
+      for (let i = 0; i < tight.max; i++) expect((await through('203.0.113.1')).status).toBe(200);
+      expect((await through('203.0.113.2')).status).toBe(fourth);
+    } finally {
+      await proxied.close();
     }
   });
 });
