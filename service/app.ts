@@ -24,6 +24,18 @@ import { registerStaticRoutes } from './routes/static';
 
 export const DEFAULT_LOCALES_DIR = join(import.meta.dirname, '..', 'client', 'foundation', 'locales');
 
+export interface TimeLimits {
+  /** From a connection's first byte to the end of a request's headers. */
+  headersMs: number;
+  /** From the first byte to the end of the request body; an answer streamed back afterwards is not bound. */
+  requestMs: number;
+  /** How often open connections are checked against the two. */
+  checkEveryMs: number;
+}
+
+/** A 10 MB form at 2 Mbit/s fits in the request limit; a half-sent request holds a socket at most a minute. */
+export const DEFAULT_TIME_LIMITS: TimeLimits = { headersMs: 15_000, requestMs: 60_000, checkEveryMs: 5_000 };
+
 export interface BuildAppOptions {
   dataDir: string;
   /** Folder of "<code>.json" message tables. */
@@ -41,6 +53,7 @@ export interface BuildAppOptions {
   qrLifetimeMs?: number;
   /** Proxy addresses whose `X-Forwarded-For` names the client, so limits count per client; "" = none. */
   trustProxy?: string;
+  timeLimits?: TimeLimits;
   /** Rate limits in place of the defaults, for a gateway that needs other bounds. */
   limits?: Partial<LimitSettings>;
   now?: () => number;
@@ -49,7 +62,15 @@ export interface BuildAppOptions {
 
 /** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const time = options.timeLimits ?? DEFAULT_TIME_LIMITS;
   const app = Fastify({
+    // Fastify's own default turns Node's request limits off; a socket may then stay half-sent forever.
+    requestTimeout: time.requestMs,
+    http: {
+      headersTimeout: time.headersMs,
+      requestTimeout: time.requestMs,
+      connectionsCheckingInterval: time.checkEveryMs,
+    },
     logger: options.logger ?? false,
     bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
     // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
