@@ -13,6 +13,7 @@ import type { Engine } from './engines/types';
 import { failed } from './http/envelope';
 import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
 import { registerLimits, type LimitSettings } from './http/limits';
+import { redactingLogger } from './http/log-redaction';
 import { ReplayGuard } from './http/replay-guard';
 import { loadLocaleTables } from './locales';
 import { registerAccountRoutes } from './routes/account';
@@ -71,7 +72,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       requestTimeout: time.requestMs,
       connectionsCheckingInterval: time.checkEveryMs,
     },
-    logger: options.logger ?? false,
+    logger: redactingLogger(options.logger),
     bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
     // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
     forceCloseConnections: true,
