@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  isClaimUsable,
+  claimAccount,
+  describeDeviceRecords,
   moveDeviceRecords,
   normaliseEmail,
   signIn,
@@ -78,9 +79,10 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
 
   const show = (mode: SignInMode) => async (request: { params: unknown }, reply: FastifyReply) => {
     const claim = text(request.params, 'code');
-    const usable = claim ? await isClaimUsable(db, claim, ctx.now()) : false;
+    const device = await claimAccount(db, claim, ctx.now());
     // A stale code still signs in; it just cannot move any records.
-    return html(reply, signInPage({ mode, claim: usable ? claim : '' }));
+    if (device === null) return html(reply, signInPage({ mode, claim: '', staleClaim: claim !== '' }));
+    return html(reply, signInPage({ mode, claim, bringing: await describeDeviceRecords(db, device) }));
   };
   app.get('/login/', show('signIn'));
   app.get('/login/signIn', show('signIn'));
@@ -94,8 +96,11 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     const password = text(request.body, 'password');
     const claim = text(request.body, 'claim');
     const now = ctx.now();
-    const again = (error: string, status: number) =>
-      html(reply, signInPage({ mode, claim, email, error }), status);
+    const again = async (error: string, status: number) => {
+      const device = await claimAccount(db, claim, now);
+      const bringing = device === null ? undefined : await describeDeviceRecords(db, device);
+      return html(reply, signInPage({ mode, claim: bringing ? claim : '', bringing, email, error }), status);
+    };
     if (mode === 'signIn') {
       const paused = await guessingPaused(request, email);
       if (paused) return again(paused, 429);
@@ -113,9 +118,10 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
       if (mode === 'signIn') await failedSignIn(request, email);
       return again(result.message, 400);
     }
+    // The code is spent either way, so a declined link cannot be used later.
     const anonymous = await takeClaim(db, claim, now);
     let serialNo = '';
-    if (anonymous !== null) {
+    if (anonymous !== null && text(request.body, 'bring') === '1') {
       await moveDeviceRecords(db, anonymous, result.accountId);
       const device = await db
         .selectFrom('accounts')
