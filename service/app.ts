@@ -25,6 +25,17 @@ import { registerStaticRoutes } from './routes/static';
 
 export const DEFAULT_LOCALES_DIR = join(import.meta.dirname, '..', 'client', 'foundation', 'locales');
 
+export interface GatewayRoute {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeList: GatewayRoute[];
+  }
+}
+
 export interface TimeLimits {
   /** From a connection's first byte to the end of a request's headers. */
   headersMs: number;
@@ -77,6 +88,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
     forceCloseConnections: true,
     trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()) : false,
+  });
+  // Every route the gateway answers, so the attack suites cover routes added later too.
+  const routes: GatewayRoute[] = [];
+  app.decorate('routeList', routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   const { db, close } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;
