@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
+import { StartBatcher } from './answers/start-batcher';
 import { settleInterrupted } from './answers/store';
 import type { GatewayContext } from './context';
 import { openDatabase } from './db/database';
@@ -120,6 +121,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     engines,
     generations,
     appends: new AppendBatcher(db, now),
+    starts: new StartBatcher(db, now),
     replyContexts: new ReplyContexts(now),
     locales: loadLocaleTables(options.localesDir ?? DEFAULT_LOCALES_DIR, warn),
     supportEmail: options.supportEmail ?? 'support@kelo.local',

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { signedBody } from '../testing/gateway-harness';
-import { spawnGateway, type GatewayProcess } from '../testing/gateway-process';
+import { spawnGateway, type ServerProcess } from '../testing/gateway-process';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelo-kill-'));
-let running: GatewayProcess | undefined;
+let running: ServerProcess | undefined;
 afterAll(async () => {
   if (running && running.child.exitCode === null && running.child.signalCode === null) {
     running.child.kill('SIGKILL');

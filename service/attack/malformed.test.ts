@@ -18,7 +18,7 @@ afterAll(() => h.close());
 
 interface Hostile {
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  body?: string | Blob;
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -84,7 +84,7 @@ const POST_CASES: [string, () => Hostile][] = [
     'invalid UTF-8',
     () => ({
       headers: { ...FORM, ...bearer() },
-      body: new Uint8Array([0x69, 0x64, 0x3d, 0xff, 0xfe, 0xc0, 0xaf]),
+      body: new Blob([new Uint8Array([0x69, 0x64, 0x3d, 0xff, 0xfe, 0xc0, 0xaf])]),
     }),
   ],
   [

@@ -1,14 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorPiece, startAnswer, type AnswerJob, type PieceSink } from '../answers/runner';
-import {
-  earlierTurns,
-  ensureConversation,
-  findConversation,
-  findMessage,
-  insertMessage,
-  setMessageState,
-} from '../answers/store';
+import { earlierTurns, findConversation, findMessage, setMessageState } from '../answers/store';
 import {
   answerRequestOf,
   buildTask,
@@ -102,57 +95,32 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
         throw refusals.badRequest('There is nothing to answer: the message is empty.');
       }
       const { engine, model } = ctx.engines.pick(answer.provider, answer.model);
-      if (await findMessage(ctx.db, session.accountId, msgId)) {
-        throw refusals.badRequest('This answer id is already in use; start the answer with a new id.');
-      }
       // Everything that can refuse runs before anything is written.
       const existing = await findConversation(ctx.db, session.accountId, convId);
       const history = existing ? await earlierTurns(ctx.db, existing.id, Number.MAX_SAFE_INTEGER) : [];
       const task = await buildTask(ctx.db, session.accountId, answer, history, model);
-      const now = ctx.now();
-      const conversationRowId =
-        existing?.id ??
-        (await ensureConversation(
-          ctx.db,
-          session.accountId,
-          convId,
-          {
-            kind: conversationKind(answer),
-            title: conversationTitle(answer),
-            promptId: answer.promptId,
-            tagId: answer.tagId,
-          },
-          now,
-        ));
-      await insertMessage(
-        ctx.db,
-        {
-          accountId: session.accountId,
-          conversationId: conversationRowId,
+      const started = await ctx.starts.start({
+        accountId: session.accountId,
+        convId,
+        conversationRowId: existing?.id ?? null,
+        conversation: {
+          kind: conversationKind(answer),
+          title: conversationTitle(answer),
+          promptId: answer.promptId,
+          tagId: answer.tagId,
+        },
+        question: {
           msgId: questionId(msgId),
-          role: 'user',
           content: answer.message || answer.select,
           imageMessage: answer.imageMessage,
           status: 1,
           request: '{}',
         },
-        now,
-      );
-      const messageRowId = await insertMessage(
-        ctx.db,
-        {
-          accountId: session.accountId,
-          conversationId: conversationRowId,
-          msgId,
-          role: 'assistant',
-          content: '',
-          imageMessage: '',
-          status: 0,
-          request: JSON.stringify(answer),
-        },
-        now,
-      );
-      if (messageRowId === null) throw refusals.badRequest('This answer id is already in use.');
+        answer: { msgId, content: '', imageMessage: '', status: 0, request: JSON.stringify(answer) },
+      });
+      if (!started)
+        throw refusals.badRequest('This answer id is already in use; start the answer with a new id.');
+      const { conversationRowId, messageRowId } = started;
       run(reply, { accountId: session.accountId, msgId, messageRowId, conversationRowId, engine, task });
       return reply;
     } catch (error) {
