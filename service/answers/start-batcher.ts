@@ -1,3 +1,4 @@
+import { powerOfTwoChunks } from '../db/chunks';
 import type { Db } from '../db/database';
 import type { MessageStatus } from '../db/schema';
 
@@ -29,14 +30,9 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-const ROWS_PER_STATEMENT = 200;
 const key = (accountId: number, id: string) => `${accountId}\u0000${id}`;
 
-function chunks<T>(list: T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += ROWS_PER_STATEMENT) out.push(list.slice(i, i + ROWS_PER_STATEMENT));
-  return out;
-}
+const chunks = <T>(list: T[]) => powerOfTwoChunks(list);
 
 /**
  * Writes the first rows of every answer started in one turn of the event loop in one transaction, with
