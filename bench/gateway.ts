@@ -10,7 +10,7 @@ import { spawnGateway, spawnServer, type ServerProcess } from '../service/testin
 const CALLS = 3000;
 const CALL_CONCURRENCY = 50;
 const STREAMS = 200;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const PACE = { KELO_STREAM_DELAY_MS: '25' };
 
 async function device(url: string): Promise<string> {
@@ -86,19 +86,26 @@ async function run(gatewayUrl: string, bareUrl: string) {
   await together(gatewayUrl, token, (n += STREAMS));
   const gatewayTimes: number[] = [];
   const bareTimes: number[] = [];
+  const gatewayP95s: number[] = [];
+  const bareP95s: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    bareTimes.push(...(await together(bareUrl, '', (n += STREAMS))));
-    gatewayTimes.push(...(await together(gatewayUrl, token, (n += STREAMS))));
+    const bareRound = await together(bareUrl, '', (n += STREAMS));
+    const gatewayRound = await together(gatewayUrl, token, (n += STREAMS));
+    bareTimes.push(...bareRound);
+    gatewayTimes.push(...gatewayRound);
+    bareP95s.push(percentile(bareRound, 95));
+    gatewayP95s.push(percentile(gatewayRound, 95));
   }
 
-  const p95 = percentile(gatewayTimes, 95);
-  const bareP95 = percentile(bareTimes, 95);
+  // The median round's p95 of each: one round slowed by another program on the machine moves it little.
+  const p95 = percentile(gatewayP95s, 50);
+  const bareP95 = percentile(bareP95s, 50);
   console.log(
     `signed form calls:    ${signedRate.toFixed(0)}/s   (plain GET ${plainRate.toFixed(0)}/s, ratio ${(signedRate / plainRate).toFixed(2)})`,
   );
   console.log(
     `first streamed piece: p50 ${percentile(gatewayTimes, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms with ${STREAMS} streams at once ` +
-      `(bare route p50 ${percentile(bareTimes, 50).toFixed(1)} ms, p95 ${bareP95.toFixed(1)} ms; ${ROUNDS} rounds each)`,
+      `(bare route p50 ${percentile(bareTimes, 50).toFixed(1)} ms, p95 ${bareP95.toFixed(1)} ms; median of ${ROUNDS} rounds each)`,
   );
   console.log(
     `gateway: first piece p95 ${p95.toFixed(0)} ms with ${STREAMS} streams, bare route ${bareP95.toFixed(0)} ms (${(p95 / bareP95).toFixed(2)}x)`,
