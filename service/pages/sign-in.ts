@@ -39,7 +39,7 @@ function bringingBlock(records: DeviceRecords): string {
   return `<fieldset class="bring"><legend>Saved in Kelo before you signed in</legend>
 <p>${parts.join('; ')}.</p>
 <label class="check"><input type="checkbox" name="bring" value="1" checked> Add these to my account</label>
-<p class="muted">Did someone else send you this link? Then clear the box: what they saved would otherwise be added to your account.</p>
+<p class="warn">Did someone else send you this link? Then clear the box: what they saved would otherwise be added to your account.</p>
 </fieldset>`;
 }
 
