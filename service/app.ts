@@ -7,6 +7,7 @@ import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
 import { StartBatcher } from './answers/start-batcher';
 import { settleInterrupted } from './answers/store';
+import { SessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase } from './db/database';
 import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
@@ -112,6 +113,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         warn,
       );
   app.decorate('replayGuard', new ReplayGuard(db, now));
+  app.decorate('sessionLookups', new SessionLookups(db));
   await registerLimits(app, db, now, options.limits);
   const generations = new Generations();
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signFields } from '../../client/foundation/request/signature';
-import { bearerToken, findSession, type Session } from '../auth/sessions';
+import { bearerToken, type Session, type SessionLookups } from '../auth/sessions';
 import type { Db } from '../db/database';
 import { ApiError, failed, ok, refusals, TooManyRequests } from './envelope';
 import { readFormFields } from './fields';
@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Refuses form calls sent again; decorated by `buildApp` before any route is registered. */
     replayGuard: ReplayGuard;
+    /** Finds the session of a bearer token; decorated by `buildApp` with the replay guard. */
+    sessionLookups: SessionLookups;
   }
 }
 
@@ -47,6 +49,7 @@ export function formRoute<T>(
   options: FormRouteOptions = {},
 ): void {
   const replays = app.replayGuard;
+  const sessions = app.sessionLookups;
   if (!replays) throw new Error(`form route ${path} registered before the replay guard`);
   app.post(path, async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -58,7 +61,7 @@ export function formRoute<T>(
       }
       delete fields.sign;
       const bearer = bearerToken(request.headers.authorization);
-      const session = bearer ? await findSession(db, bearer) : null;
+      const session = bearer ? await sessions.find(bearer) : null;
       if (!session && !options.public) throw refusals.unauthorized();
       const nonce = fields.nonce ?? '';
       if (!nonce || nonce.length > MAX_NONCE) {

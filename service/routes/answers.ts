@@ -9,7 +9,7 @@ import {
   conversationTitle,
   parseStoredRequest,
 } from '../answers/task';
-import { bearerToken, findSession, type Session } from '../auth/sessions';
+import { bearerToken, type Session } from '../auth/sessions';
 import type { GatewayContext } from '../context';
 import { EngineError } from '../engines/types';
 import { ApiError, refusals } from '../http/envelope';
@@ -64,8 +64,8 @@ function refuseStream(reply: FastifyReply, error: unknown, request: FastifyReque
   return reply.header('content-type', 'text/plain; charset=utf-8').send(errorPiece(code, msg));
 }
 
-async function streamSession(ctx: GatewayContext, request: FastifyRequest): Promise<Session> {
-  const session = await findSession(ctx.db, bearerToken(request.headers.authorization));
+async function streamSession(app: FastifyInstance, request: FastifyRequest): Promise<Session> {
+  const session = await app.sessionLookups.find(bearerToken(request.headers.authorization));
   if (!session) throw refusals.unauthorized();
   return session;
 }
@@ -83,7 +83,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   app.post('/gpt/v3/conv/start', async (request, reply) => {
     try {
-      const session = await streamSession(ctx, request);
+      const session = await streamSession(app, request);
       const fields = await readStreamFields(request);
       const convId = clientId(fields, 'conversationId', 'The conversation id');
       const msgId = clientId(fields, 'id', 'The answer id');
@@ -130,7 +130,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   app.post('/gpt/v3/conv/restart', async (request, reply) => {
     try {
-      const session = await streamSession(ctx, request);
+      const session = await streamSession(app, request);
       const fields = await readStreamFields(request);
       const msgId = clientId(fields, 'id', 'The answer id');
       const message = await findMessage(ctx.db, session.accountId, msgId);
