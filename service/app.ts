@@ -6,8 +6,8 @@ import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
 import { StartBatcher } from './answers/start-batcher';
-import { settleInterrupted } from './answers/store';
-import { SessionLookups } from './auth/sessions';
+import { conversationLookups, settleInterrupted } from './answers/store';
+import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase } from './db/database';
 import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
@@ -113,7 +113,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         warn,
       );
   app.decorate('replayGuard', new ReplayGuard(db, now));
-  app.decorate('sessionLookups', new SessionLookups(db));
+  app.decorate('sessionLookups', sessionLookups(db));
   await registerLimits(app, db, now, options.limits);
   const generations = new Generations();
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
@@ -124,6 +124,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     generations,
     appends: new AppendBatcher(db, now),
     starts: new StartBatcher(db, now),
+    conversations: conversationLookups(db),
     replyContexts: new ReplyContexts(now),
     locales: loadLocaleTables(options.localesDir ?? DEFAULT_LOCALES_DIR, warn),
     supportEmail: options.supportEmail ?? 'support@kelo.local',
