@@ -8,6 +8,14 @@ import { DEFAULT_WINDOWS } from '../src/main/window-manager/constants';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 
 const LANGUAGE_PATH = '/gpt/v1/gptIndex/getLanguage';
+const TABLES = { en, de, fr };
+type Table = typeof en;
+/** What a window's page shows in a language: the placeholder's line, or a built page's own name. */
+const PAGE_NAMES: Record<string, (table: Table) => string> = {
+  'selection-tooltip': (table) => table.globalTooltip.askAIToolTips,
+};
+const lineOf = (identifier: string, language: keyof typeof TABLES) =>
+  (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);
 const LOADING = { en: en.common.loading, de: de.common.loading, fr: fr.common.loading };
 const OTHERS = DEFAULT_WINDOWS.filter((w) => w.identifier !== 'main').map((w) => w.identifier);
 const WAIT = { timeout: 15_000 };
@@ -28,7 +36,10 @@ describe('a language switch made in one window', () => {
   /** The line a window's page shows, in the language it shows it in. */
   const shownLine = async (identifier: string) =>
     (await frameOf(identifier)).evaluate(
-      () => document.querySelector('.route-placeholder-text')?.textContent?.trim() ?? '',
+      () =>
+        document.querySelector('.route-placeholder-text')?.textContent?.trim() ??
+        document.querySelector('main[aria-label]')?.getAttribute('aria-label') ??
+        '',
     );
 
   const marker = async (identifier: string) =>
@@ -61,7 +72,7 @@ describe('a language switch made in one window', () => {
       await expect.poll(() => tableFetched(entry.identifier), WAIT).toBe(true);
     run.desktop.clock.jump(1500);
     for (const entry of DEFAULT_WINDOWS)
-      await expect.poll(() => shownLine(entry.identifier), WAIT).toBe(LOADING.en);
+      await expect.poll(() => shownLine(entry.identifier), WAIT).toBe(lineOf(entry.identifier, 'en'));
     const memory = run.desktop.shell.windowManager?.getWindowByIdentifier('memory');
     if (!memory) throw new Error('no memory window');
     memory.showInactive();
@@ -104,7 +115,7 @@ describe('a language switch made in one window', () => {
     const memoryLine = run.user.frame('memory').locator('.route-placeholder-text');
     await expect.poll(() => memoryLine.innerText(), WAIT).toBe(LOADING.de);
     for (const identifier of OTHERS) {
-      await expect.poll(() => shownLine(identifier), WAIT).toBe(LOADING.de);
+      await expect.poll(() => shownLine(identifier), WAIT).toBe(lineOf(identifier, 'de'));
       expect(await marker(identifier)).toBe('before the switch');
     }
   });
@@ -116,7 +127,7 @@ describe('a language switch made in one window', () => {
     await main.evaluate(() => location.reload()).catch(() => undefined);
     await expect.poll(() => shownLine('main'), WAIT).toBe(LOADING.fr);
     for (const identifier of OTHERS) {
-      await expect.poll(() => shownLine(identifier), WAIT).toBe(LOADING.fr);
+      await expect.poll(() => shownLine(identifier), WAIT).toBe(lineOf(identifier, 'fr'));
       expect(await marker(identifier)).toBe('before the switch');
     }
     await expect

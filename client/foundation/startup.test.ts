@@ -74,10 +74,14 @@ describe('client start-up', () => {
     expect(gateway.calls[0].fields.locale).toBe(expected);
   });
 
-  it('keeps no country code when the shell reports none', async () => {
+  it.each([
+    ['nothing stored', null, null],
+    ['a code stored before', 'DE', 'DE'],
+  ])('an empty country code from the shell keeps what was there: %s', async (_label, stored, kept) => {
+    if (stored) storage.setItem(COUNTRY_CODE, stored);
     const { client } = start('en-US', '');
     await client.ready;
-    expect(storage.getItem(COUNTRY_CODE)).toBeNull();
+    expect(storage.getItem(COUNTRY_CODE)).toBe(kept);
   });
 
   it.each([
@@ -120,6 +124,16 @@ describe('routes and reload', () => {
     ['/memory-suggestion', 'memory-suggestion'],
   ])('%s resolves to the route named %s', (path, name) => {
     expect(createKeloRouter(true).resolve(path).name).toBe(name);
+  });
+
+  it('shows each page given for its route, and the placeholder for the others', async () => {
+    const Tooltip = { name: 'tooltip-page', render: () => h('p', 'the tooltip') };
+    const router = createKeloRouter(true, { 'ask-ai-selection-tooltip': async () => Tooltip });
+    const [tooltip, palette] = ['/ask-ai-selection-tooltip', '/ask-ai-palette'].map(
+      (path) => router.resolve(path).matched[0].components?.default as () => Promise<unknown>,
+    );
+    expect(await tooltip()).toBe(Tooltip);
+    expect(await palette()).toMatchObject({ default: expect.objectContaining({ __name: 'placeholder' }) });
   });
 
   it('matches paths strictly', () => {

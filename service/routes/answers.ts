@@ -14,6 +14,7 @@ import type { GatewayContext } from '../context';
 import { EngineError } from '../engines/types';
 import { ApiError, refusals } from '../http/envelope';
 import { formRoute } from '../http/form-route';
+import { countSubjectUse } from '../prompts/store';
 import { readStreamFields } from '../http/multipart-fields';
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -121,6 +122,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       if (!started)
         throw refusals.badRequest('This answer id is already in use; start the answer with a new id.');
       const { conversationRowId, messageRowId } = started;
+      if (!existing) await countSubjectUse(ctx.db, answer.promptId);
       run(reply, { accountId: session.accountId, msgId, messageRowId, conversationRowId, engine, task });
       return reply;
     } catch (error) {

@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 20 groups with 255 keys: the base 254 and the QR drawer invitation', () => {
+  it('English has 20 groups with 256 keys: the base 254, the QR drawer invitation and the tooltip assistant name', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -63,7 +63,7 @@ describe('message tables', () => {
       'memory',
       'editor',
     ]);
-    expect(keysOf(english)).toHaveLength(255);
+    expect(keysOf(english)).toHaveLength(256);
     expect(english.account.loginTips).toBeTruthy();
   });
 
