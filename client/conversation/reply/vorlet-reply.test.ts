@@ -124,6 +124,24 @@ describe('the response language', () => {
     expect(ways(p)).toHaveLength(3);
   });
 
+  it('is where it started after a thousand lists, refreshes and choices', async () => {
+    const p = mountReply();
+    const listeners = p.bridge.listenerCount();
+    for (let i = 0; i < 1000; i += 1) {
+      p.bridge.emit('reply', 'shown');
+      p.bridge.emit('reply', 'data', { data: FIVE.slice(i % 3) });
+      if (i % 2) await p.wrapper.get('.reply__refresh').trigger('click');
+      p.bridge.emit('reply', 'data', { data: FIVE });
+      await p.time.advance(0);
+      await ways(p)[i % 3].trigger('click');
+      await p.time.advance(i % 4 === 0 ? 400 : 10);
+    }
+    expect(p.bridge.listenerCount()).toBe(listeners);
+    expect(p.time.pending()).toBe(0);
+    expect(ways(p)).toHaveLength(3);
+    expect(p.bridge.calls.filter((c) => c.key === 'reply:itemChosen')).toHaveLength(1000);
+  }, 30_000);
+
   it('leaves no listener and no timer behind when it goes', () => {
     const p = mountReply();
     p.bridge.emit('reply', 'shown');

@@ -89,9 +89,11 @@ export function createMemoryWindow(deps: MemoryWindowDeps): MemoryWindow {
     const answer = await memory.search(term, code);
     // Only the latest load fills the list; a failed or cancelled one leaves it as it was.
     if (asked !== latest || !answer?.success || !Array.isArray(answer.data?.items)) return;
+    // The later loads after a showing must not snatch away a row menu the user has just opened.
+    const menuOpen = list.value.find((record) => record.popupVisible)?.id;
     list.value = answer.data.items
       .filter((record) => keeps(code, record))
-      .map((record) => ({ ...record, popupVisible: false }));
+      .map((record) => ({ ...record, popupVisible: menuOpen !== undefined && record.id === menuOpen }));
     loaded.value = true;
   }
 

@@ -128,6 +128,23 @@ describe('showing the window', () => {
     ).toEqual([0, 1000, 2000, 3000, 5000, 7000]);
   });
 
+  it('is where it started after a thousand showings, searches and menus', async () => {
+    const p = await page((data) => ok({ items: [memo(1), memo(2, { title: String(data.term) })] }));
+    const listeners = p.bridge.listenerCount();
+    for (let i = 0; i < 1000; i += 1) {
+      p.bridge.emit('memory', 'shown');
+      p.bridge.emit('memory', 'search', `term ${i}`);
+      await click(p, '.row__actions', i % 2);
+      if (i % 3 === 0) await click(p, '.memory__header');
+      await p.time.advance(i % 5 === 0 ? 6000 : 700);
+    }
+    await p.time.advance(6000);
+    expect(p.bridge.listenerCount()).toBe(listeners);
+    expect(p.time.pending()).toBe(0);
+    expect(titles(p)).toEqual(['Memory 1', 'term 999']);
+    expect(p.wrapper.findAll('[role="menu"]').length).toBeLessThanOrEqual(1);
+  }, 30_000);
+
   it('leaves no listener and no timer behind when it goes', async () => {
     const p = await page([memo(1)]);
     p.bridge.emit('memory', 'shown');
@@ -205,6 +222,16 @@ describe('rows', () => {
     await click(p, '.memory__header');
     expect(p.wrapper.find('[role="menu"]').exists()).toBe(false);
     expect(p.take()).toEqual([]);
+  });
+
+  it('a row menu stays open through the loads that follow a showing', async () => {
+    const p = await page([memo(1), memo(2)]);
+    p.bridge.emit('memory', 'shown');
+    await p.time.advance(0);
+    await click(p, '.row__actions', 1);
+    await p.time.advance(1000);
+    expect(rows(p).map((r) => r.get('.row__actions').attributes('aria-expanded'))).toEqual(['false', 'true']);
+    expect(p.wrapper.findAll('[role="menuitem"]').map((item) => item.text())).toEqual(['Edit', 'Delete']);
   });
 
   it('delete says so and lists everything again under the filter, forgetting the keyword only for that load', async () => {
