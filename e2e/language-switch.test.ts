@@ -19,6 +19,7 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
   'ask-ai-reply': (table) => table.globalTooltip.replyQuickly,
   memory: (table) => table.settings.askMemory,
   'memory-suggestion': (table) => table.memory.memoriesFound.trim(),
+  editor: (table) => table.globalTooltip.memory,
 };
 const lineOf = (identifier: string, language: keyof typeof TABLES) =>
   (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);
