@@ -83,7 +83,7 @@ export class DesktopDriver {
     this.time.jump(ms);
   }
 
-  async switchApp(key: 'notes' | 'sheet' | 'browser'): Promise<void> {
+  async switchApp(key: 'notes' | 'sheet' | 'browser' | 'terminal'): Promise<void> {
     await this.page.locator(`[data-app-switch] button[data-app="${key}"]`).click();
     await this.page.locator(`[data-sample-app="${key}"]`).waitFor({ state: 'visible' });
   }

@@ -39,6 +39,11 @@ check typecheck npm run -s typecheck
 check lint npm run -s lint
 check format npm run -s format:check
 
+# The Windows native module is cross-built and run under Wine among the unit tests; without these
+# tools (not root, no apt-get) those tests say so and are skipped.
+echo "== native build tools"
+bash scripts/ensure-native-tools.sh || echo "The Windows native module is not built or run in this run."
+
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
 count "$out/unit.json" $?

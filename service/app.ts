@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
@@ -15,6 +15,7 @@ import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
 import { loadLocaleTables } from './locales';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnswerRoutes } from './routes/answers';
+import { registerContractRoutes, type ContractOptions } from './routes/contract';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerLanguageRoutes } from './routes/language';
 import { registerLoginPages } from './routes/login-pages';
@@ -39,6 +40,8 @@ export interface BuildAppOptions {
   qrLifetimeMs?: number;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Prompts, memories, storage and updates. */
+  contract?: ContractOptions;
 }
 
 /** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
@@ -48,6 +51,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
     // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
     forceCloseConnections: true,
+    // A target the URL parser refuses gets a plain refusal, not the parser's words with the target in them.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).code(400).send(failed('', 400, 'The request could not be read.')),
   });
   const { db, close } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;
@@ -98,6 +104,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerLanguageRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerAnswerRoutes(app, ctx);
+  await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
   registerLoginPages(app, ctx);
   registerStaticRoutes(app);
 

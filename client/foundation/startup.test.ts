@@ -122,6 +122,16 @@ describe('routes and reload', () => {
     expect(createKeloRouter(true).resolve(path).name).toBe(name);
   });
 
+  it('shows each page given for its route, and the placeholder for the others', async () => {
+    const Tooltip = { name: 'tooltip-page', render: () => h('p', 'the tooltip') };
+    const router = createKeloRouter(true, { 'ask-ai-selection-tooltip': async () => Tooltip });
+    const [tooltip, palette] = ['/ask-ai-selection-tooltip', '/ask-ai-palette'].map(
+      (path) => router.resolve(path).matched[0].components?.default as () => Promise<unknown>,
+    );
+    expect(await tooltip()).toBe(Tooltip);
+    expect(await palette()).toMatchObject({ default: expect.objectContaining({ __name: 'placeholder' }) });
+  });
+
   it('matches paths strictly', () => {
     const router = createKeloRouter(true);
     expect(router.resolve('/memory/').matched).toHaveLength(0);

@@ -19,10 +19,11 @@ const spec: NativeModuleSpec<Greeter> = {
 };
 
 describe('native module loader', () => {
-  it('searches the given folders, then the package prebuilds, then a local build', () => {
+  it('searches the given folders, the project builds, then the package prebuilds, then a local build', () => {
     expect(candidatePaths(spec, 'win32', 'arm64', ['/r1', '/r2'])).toEqual([
       join('/r1', 'greeter', 'win32-arm64', 'greeter.node'),
       join('/r2', 'greeter', 'win32-arm64', 'greeter.node'),
+      join('/src', 'resources', 'native', 'greeter', 'win32-arm64', 'greeter.node'),
       join('/src', 'packages', 'greeter', 'prebuilds', 'win32-arm64', 'greeter.node'),
       join('/src', 'packages', 'greeter', 'build', 'Release', 'greeter.node'),
     ]);

@@ -36,7 +36,11 @@ export interface NativeModuleSpec<T> {
   fallback(platform: string, reason: string): T;
 }
 
-/** Where a build for this system and processor may sit, most specific first. */
+/**
+ * Where a build for this system and processor may sit, most specific first: the given folders
+ * (the packaged program's), the project's own `resources/native` (where `npm run native` writes),
+ * then the module's prebuilds and a local node-gyp build.
+ */
 export function candidatePaths(
   spec: Pick<NativeModuleSpec<unknown>, 'name' | 'binary' | 'packageDir'>,
   platform: string,
@@ -44,8 +48,9 @@ export function candidatePaths(
   searchDirs: string[] = [],
 ): string[] {
   const target = `${platform}-${arch}`;
+  const projectBuilds = join(spec.packageDir, '..', '..', 'resources', 'native');
   return [
-    ...searchDirs.map((dir) => join(dir, spec.name, target, spec.binary)),
+    ...[...searchDirs, projectBuilds].map((dir) => join(dir, spec.name, target, spec.binary)),
     join(spec.packageDir, 'prebuilds', target, spec.binary),
     join(spec.packageDir, 'build', 'Release', spec.binary),
   ];

@@ -21,6 +21,7 @@ import type { GatewayContext } from '../context';
 import { EngineError } from '../engines/types';
 import { ApiError, refusals } from '../http/envelope';
 import { formRoute } from '../http/form-route';
+import { countSubjectUse } from '../prompts/store';
 import { readStreamFields } from '../http/multipart-fields';
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -124,6 +125,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
           },
           now,
         ));
+      if (!existing) await countSubjectUse(ctx.db, answer.promptId);
       await insertMessage(
         ctx.db,
         {

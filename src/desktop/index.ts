@@ -19,7 +19,7 @@ import {
 import { startGateway, type RunningGateway } from './gateway';
 import { JumpClock } from './jump-clock';
 import type { DesktopOs } from './options';
-import { CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
+import { BRIDGE_SCRIPT_PATH, CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
 import { contentType } from './static-files';
 import { DesktopSession } from './session';
 
@@ -133,9 +133,10 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       desktopDir: join(ROOT, 'dist', 'desktop'),
       clientDir,
       gateway: () => gatewayUrl,
-      bridgeBootstrap: () => '<script src="/bridge.js"></script>',
+      bridgeBootstrap: () => `<script src="${BRIDGE_SCRIPT_PATH}"></script>`,
       extra: async (path) => {
-        if (path === '/bridge.js') return { body: bridgeScript, type: 'text/javascript; charset=utf-8' };
+        if (path === BRIDGE_SCRIPT_PATH)
+          return { body: bridgeScript, type: 'text/javascript; charset=utf-8' };
         const icon = path === '/tray-icon' ? session.trayIconFile() : undefined;
         if (!icon) return undefined;
         const body = await readFile(icon).catch(() => undefined);
@@ -143,18 +144,14 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       },
       onDesktopSocket: (socket) => channel.connect(socket),
       onBridgeSocket: (socket, url) => bridges.connect(socket, url),
+      report: (message, error) => platform.log.error(message, error),
     });
   } catch (error) {
     await gateway?.close();
     throw portTaken(error, `the desktop page's port ${options.port} is taken: choose another with --port`);
   }
 
-  const started = boot(platform, {
-    staticFolder: clientDir,
-    // The Windows selection observer starts by starting the hook; until it is part of the shell,
-    // the desktop starts the hook itself so that the page's input reaches the shell.
-    startSelectionObserver: () => platform.inputHook.start(),
-  });
+  const started = boot(platform, { staticFolder: clientDir, previewServiceUrl: gatewayUrl });
   shellRef.current = started;
   platform.app.becomeReady();
   started.ready.catch((error: unknown) => platform.log.error('shell start failed', error));

@@ -6,6 +6,7 @@ describe('the sample applications', () => {
     const names = SAMPLE_APPS.map((a) => a.name.toLowerCase());
     expect(names.some((n) => n.includes('excel'))).toBe(true);
     expect(names.some((n) => n.includes('chrome'))).toBe(true);
+    expect(names.some((n) => n.includes('terminal'))).toBe(true);
     expect(new Set(SAMPLE_APPS.map((a) => a.pid)).size).toBe(SAMPLE_APPS.length);
   });
 

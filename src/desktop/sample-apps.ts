@@ -2,11 +2,13 @@ import type { Rect, SampleAppView } from './protocol';
 
 // The applications a user can put in front on the desktop page. Their names decide which
 // selection rules apply: a name containing "excel" must show the text cursor at the release,
-// one containing "chrome" is treated as a web browser on macOS.
+// one containing "chrome" is treated as a web browser on macOS, and one containing "terminal" as a
+// console, which never gets the copy keystroke.
 export const SAMPLE_APPS: readonly SampleAppView[] = [
   { key: 'notes', name: 'Notes', pid: 4101 },
   { key: 'sheet', name: 'Tabula Excel', pid: 4102 },
   { key: 'browser', name: 'Chromewave Browser', pid: 4103 },
+  { key: 'terminal', name: 'Shellby Terminal', pid: 4104 },
 ];
 
 /** Maps a CSS cursor keyword to the cursor-shape name the foreground-application query answers. */

@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { createAllHandlers } from './handler/all-handlers';
 import { registerHandlers } from './handler/register';
-import type { ShellServices } from './handler/services';
+import type { SelectionServices, ShellServices } from './handler/services';
 import { createAllEvents, registerEvents, type AllEvents } from './events/register';
 import { logger as processLogger, type Logger } from './logger';
+import { createSelectionServices } from './selection-services';
 import type { Disposer, Platform, PlatformWindow } from './platform/types';
 import { declareAssetsScheme, registerProtocol } from './protocol';
 import { beginQuitting, resetShellState, shellState } from './state';
@@ -23,8 +24,10 @@ export interface BootOptions {
   preload?: string;
   /** Default: the process-wide logger, writing to the platform's logging facility. */
   logger?: Logger;
-  /** The Windows selection observer; started at readiness. */
+  /** Replaces the Windows selection observer's start at readiness (tests). */
   startSelectionObserver?(): void;
+  /** The document-preview service's address, for the memory editor's file preview. */
+  previewServiceUrl?: string;
   /** The memory-file download listener, installed 5 s after readiness. */
   installDownloadListener?(): Disposer | void;
 }
@@ -38,6 +41,8 @@ export interface Shell {
   readonly windowManager: WindowManager | undefined;
   /** The event sources every shell module emits on; forwarded to every live window. */
   readonly events: AllEvents;
+  /** Capture, observers and palette flows; absent when the launch stopped early. */
+  readonly selection?: SelectionServices;
   /** Begins quitting through the platform, as the tray's quit item does. */
   quit(): void;
   /** Removes every reaction, timer and registration of this run. */
@@ -108,8 +113,13 @@ export function boot(platform: Platform, options: BootOptions): Shell {
       floatButtonWillMove: () => events.floatButton.emit('willMove'),
     },
   });
-  const services: ShellServices = { platform, windowManager, events, logger };
+  const selection = createSelectionServices(
+    { platform, windowManager, events, logger, isQuitting: () => shellState.willQuitApp },
+    options.previewServiceUrl,
+  );
+  const services: ShellServices = { platform, windowManager, events, logger, selection };
   disposers.push(() => WindowManager.uninstall());
+  disposers.push(selection.dispose);
   const showWindow = (window: PlatformWindow) => windowManager.showWindow(window);
 
   const links = createLinkDelivery({
@@ -155,7 +165,7 @@ export function boot(platform: Platform, options: BootOptions): Shell {
       registerEvents(events, platform.windows, logger, (reaction) => app.on('before-quit', reaction)),
     );
     disposers.push(registerHandlers(platform.ipc, createAllHandlers(services), logger));
-    if (platform.isWindows) options.startSelectionObserver?.();
+    if (platform.isWindows) (options.startSelectionObserver ?? selection.observers.textSelectionObserver)();
 
     await windowManager.createCatalogueWindows();
     if (platform.process.argv.length > 1) await onSecondInstance(platform.process.argv);
@@ -182,7 +192,7 @@ export function boot(platform: Platform, options: BootOptions): Shell {
   disposers.push(() => (alive = false));
   const ready = app.whenReady().then(() => (alive ? guard(logger, onReady) : undefined));
 
-  return { outcome: 'running', ready, windowManager, events, quit: () => app.quit(), dispose };
+  return { outcome: 'running', ready, windowManager, events, selection, quit: () => app.quit(), dispose };
 }
 
 /** The process-wide logger, writing to the platform's console-and-file facility from now on. */

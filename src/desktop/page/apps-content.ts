@@ -53,8 +53,17 @@ const browser = `
   </ul>
 </article>`;
 
+// Ctrl+C here stops the running program, so a capture must not send it.
+const terminal = `
+<pre data-sample-app="terminal">~/harbour $ tail -f tide-log.txt
+06:12  low water, 0.4 m, boats resting on the mud
+06:40  heron at the slipway again
+07:05  first ferry left on time
+^ still following the log; Ctrl+C stops it</pre>`;
+
 export function appContent(key: string): string {
   if (key === 'sheet') return sheet();
+  if (key === 'terminal') return terminal;
   if (key === 'browser') return browser;
   return notes;
 }

@@ -64,7 +64,33 @@ describe('registerEvents', () => {
     events.palette.emit('askAi', record);
     for (const w of [main, preview]) expect(w.window.send).toHaveBeenCalledWith('palette:askAi', record);
     expect(closed.window.send).not.toHaveBeenCalled();
-    expect(lines.at(-1)).toBe(`info [ipc-event] palette:askAi ${JSON.stringify([record], null, 2)}`);
+    const logged = { ...record, selection: { text: '(5 characters)' } };
+    expect(lines.at(-1)).toBe(`info [ipc-event] palette:askAi ${JSON.stringify([logged], null, 2)}`);
+  });
+
+  it.each([
+    [
+      'selection:tooltipShow',
+      { point: { x: 3, y: 4 }, selectedText: 'hunter22' },
+      { point: { x: 3, y: 4 }, selectedText: '(8 characters)' },
+    ],
+    [
+      'palette:translate',
+      { selection: { text: 'secret', editable: true }, point: { x: 0, y: 0 } },
+      { selection: { text: '(6 characters)', editable: true }, point: { x: 0, y: 0 } },
+    ],
+    ['memoryEditor:addMemory', 'an answer', '(9 characters)'],
+    ['memoryEditor:addMemoryFromShortcut', 'pin 0000', '(8 characters)'],
+    ['memoryEditor:addMemory', undefined, undefined],
+  ] as const)('logs %s with the length of its text, and sends the text itself', (key, arg, logged) => {
+    const { events, windows, lines } = setup();
+    const page = fakeWindow();
+    windows.push(page.window);
+    const [group, name] = key.split(':') as ['selection', 'tooltipShow'];
+    (events[group].emit as (n: string, ...a: unknown[]) => void)(name, ...(arg === undefined ? [] : [arg]));
+    expect(page.window.send).toHaveBeenCalledWith(key, ...(arg === undefined ? [] : [arg]));
+    const expected = arg === undefined ? [] : [logged];
+    expect(lines.at(-1)).toBe(`info [ipc-event] ${key} ${JSON.stringify(expected, null, 2)}`);
   });
 
   it('forwards input-hook events without logging them', () => {

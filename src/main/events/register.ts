@@ -34,6 +34,36 @@ function jsonText(args: unknown[]): string {
   }
 }
 
+/** Events that carry a selected text or an answer: the log shows their length instead. */
+const TEXT_BEARING: Readonly<Record<string, (args: unknown[]) => unknown[]>> = {
+  'selection:tooltipShow': (args) => args.map(withTextLength('selectedText')),
+  'palette:askAi': (args) => args.map(recordTextLength),
+  'palette:translate': (args) => args.map(recordTextLength),
+  'palette:replyQuickly': (args) => args.map(recordTextLength),
+  'memoryEditor:addMemory': (args) => args.map(recordTextLength),
+  'memoryEditor:addMemoryFromShortcut': (args) => args.map(recordTextLength),
+};
+
+const lengthOf = (text: string) => `(${text.length} characters)`;
+
+function withTextLength(field: string) {
+  return (arg: unknown) =>
+    arg && typeof arg === 'object' && typeof (arg as Record<string, unknown>)[field] === 'string'
+      ? { ...(arg as object), [field]: lengthOf((arg as Record<string, string>)[field]) }
+      : arg;
+}
+
+function recordTextLength(arg: unknown): unknown {
+  if (typeof arg === 'string') return lengthOf(arg);
+  const selection = arg && typeof arg === 'object' ? (arg as { selection?: unknown }).selection : undefined;
+  if (!selection || typeof selection !== 'object') return arg;
+  return { ...(arg as object), selection: withTextLength('text')(selection) };
+}
+
+export function loggedEventArguments(key: string, args: unknown[]): unknown[] {
+  return TEXT_BEARING[key]?.(args) ?? args;
+}
+
 /** Groups whose emissions are forwarded but kept out of the log. */
 const UNLOGGED: ReadonlySet<EventGroup> = new Set(['inputHook']);
 
@@ -89,7 +119,7 @@ export function registerEvents(
     for (const name of names) {
       const key = busKey(group, name);
       const forward = (...args: unknown[]) => {
-        if (!UNLOGGED.has(group)) logger.info('[ipc-event]', key, jsonText(args));
+        if (!UNLOGGED.has(group)) logger.info('[ipc-event]', key, jsonText(loggedEventArguments(key, args)));
         for (const window of windows.all()) {
           if (window.isDestroyed()) continue;
           try {

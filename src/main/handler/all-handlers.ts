@@ -1,6 +1,7 @@
 import { createDeviceHandlers } from './device';
 import { createDiagnosticsHandlers } from './diagnostics';
 import { createMainWindowHandlers } from './main-window';
+import { createOverlayHandlers } from './overlay-handlers';
 import type { AllHandlers } from './register';
 import type { ShellServices } from './services';
 
@@ -10,5 +11,6 @@ export function createAllHandlers(services: ShellServices): AllHandlers {
     diagnostics: createDiagnosticsHandlers(services),
     device: createDeviceHandlers(services),
     mainWindow: createMainWindowHandlers(services),
+    ...createOverlayHandlers(services),
   };
 }

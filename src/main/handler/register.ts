@@ -41,15 +41,21 @@ function notImplemented(key: string): AnyHandler {
 
 // What a page puts on the clipboard is the user's content and never reaches the log file.
 const CLIPBOARD_WRITES: ReadonlySet<string> = new Set([busKey('clipboard', 'writeHtml')]);
+// Selected texts and answers appear in the log by their length only: a selection may be a password.
+const SELECTED_TEXTS: ReadonlySet<string> = new Set([
+  busKey('palette', 'openFromFloatButton'),
+  busKey('palette', 'addToMemory'),
+]);
 
 /** Texts, numbers, booleans and missing values; records, lists, null and functions stay out of the log. */
 function plainArguments(key: string, args: unknown[]): unknown[] {
   const plain = args.filter(
     (arg) => arg === undefined || (typeof arg !== 'object' && typeof arg !== 'function'),
   );
-  return CLIPBOARD_WRITES.has(key)
-    ? plain.map((arg) => (typeof arg === 'string' ? '[redacted]' : arg))
-    : plain;
+  if (CLIPBOARD_WRITES.has(key)) return plain.map((arg) => (typeof arg === 'string' ? '[redacted]' : arg));
+  if (SELECTED_TEXTS.has(key))
+    return plain.map((arg) => (typeof arg === 'string' ? `(${arg.length} characters)` : arg));
+  return plain;
 }
 
 /**

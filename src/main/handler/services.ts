@@ -1,7 +1,19 @@
 import type { AllEvents } from '../events/register';
 import type { Logger } from '../logger';
 import type { Platform } from '../platform/types';
+import type { OverlayCoordination } from '../overlay-coordination';
+import type { SelectionObservers } from '../selection-observer';
+import type { TextSelection } from '../text-selection/text-selection';
 import type { WindowManager } from '../window-manager/window-manager';
+
+/** Selection capture, the observers and the palette flows, for the selection and overlay groups. */
+export interface SelectionServices {
+  readonly capture: TextSelection;
+  readonly observers: SelectionObservers;
+  readonly overlays: OverlayCoordination;
+  /** The document-preview service's address; without it the editor's preview request fails. */
+  readonly previewServiceUrl?: string;
+}
 
 /** What request handlers work with; boot builds it once per run. */
 export interface ShellServices {
@@ -9,4 +21,6 @@ export interface ShellServices {
   readonly windowManager: WindowManager;
   readonly events: AllEvents;
   readonly logger: Logger;
+  /** Present once boot has built the selection services. */
+  readonly selection?: SelectionServices;
 }

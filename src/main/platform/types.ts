@@ -452,6 +452,12 @@ export interface ClipboardImage {
 /** A value given at once or later. */
 export type Awaitable<T> = T | Promise<T>;
 
+/** One format the clipboard holds ("text/plain", "text/html", "text/rtf", "image/png", ...) with its data. */
+export interface ClipboardEntry {
+  format: string;
+  data: string | Uint8Array;
+}
+
 /** Electron's clipboard answers asynchronously, the simulated one at once: callers always await. */
 export interface ClipboardService {
   /** "" when the clipboard holds no text. */
@@ -465,6 +471,12 @@ export interface ClipboardService {
   availableFormats(): Awaitable<string[]>;
   /** Empties every format. */
   clear(): Awaitable<void>;
+  /** Every format the clipboard holds, as `write` takes them back. */
+  read(): Awaitable<ClipboardEntry[]>;
+  /** Replaces the whole clipboard with these formats at once; an empty list empties it. */
+  write(entries: ClipboardEntry[]): Awaitable<void>;
+  /** Moves whenever the clipboard's content changes (by this program or another). */
+  changeCount(): Awaitable<number>;
 }
 
 export interface MessageBoxOptions {

@@ -12,6 +12,7 @@ import {
   type Display as ElectronDisplay,
 } from 'electron';
 import type {
+  ClipboardEntry,
   ClipboardService,
   DialogService,
   Display,
@@ -74,7 +75,48 @@ export const clipboardService: ClipboardService = {
   },
   availableFormats: async () => (await clipboard.read()).flatMap((item) => item.types),
   clear: () => clipboard.clear(),
+  async read() {
+    const entries: ClipboardEntry[] = [];
+    for (const item of await clipboard.read()) {
+      for (const format of item.types) {
+        const data = await item.getType(format);
+        if (typeof data === 'string') entries.push({ format, data });
+        else if (data instanceof Blob)
+          entries.push({
+            format,
+            data: format.startsWith('text/') ? await data.text() : new Uint8Array(await data.arrayBuffer()),
+          });
+      }
+    }
+    return entries;
+  },
+  write(entries) {
+    if (entries.length === 0) return clipboard.clear();
+    const record: Record<string, string | Blob> = {};
+    for (const { format, data } of entries)
+      record[format] = typeof data === 'string' ? data : new Blob([new Uint8Array(data)], { type: format });
+    return clipboard.write([new ClipboardItem(record)]);
+  },
+  changeCount: () => clipboardChanges.count(),
 };
+
+/**
+ * The clipboard has no change counter here: one moves whenever the formats or the text differ from
+ * the last look, which is what a capture needs to notice the copy arriving.
+ */
+const clipboardChanges = (() => {
+  let last: string | undefined;
+  let count = 0;
+  return {
+    async count() {
+      const formats = (await clipboard.read()).flatMap((item) => item.types);
+      const look = JSON.stringify([formats, clipboard.readText()]);
+      if (look !== last) count++;
+      last = look;
+      return count;
+    },
+  };
+})();
 
 async function findType(type: string): Promise<Blob | undefined> {
   const item = (await clipboard.read()).find((entry) => entry.types.includes(type));

@@ -1,14 +1,36 @@
-import type { ClipboardImage, ClipboardService } from '../types';
+import type { ClipboardEntry, ClipboardImage, ClipboardService } from '../types';
 import { pushCapped } from './capped';
 
-/** The one clipboard. Every write replaces whatever the clipboard held, as on the real systems. */
+type Data = string | Uint8Array;
+
+const TEXT = 'text/plain';
+const HTML = 'text/html';
+const PNG = 'image/png';
+const PNG_PREFIX = 'data:image/png;base64,';
+
+function pngBytes(dataUrl: string): Uint8Array {
+  const base64 = dataUrl.startsWith(PNG_PREFIX) ? dataUrl.slice(PNG_PREFIX.length) : '';
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
+/** Width and height from a PNG's header chunk, when the bytes carry one. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes.length < 24 || bytes[12] !== 0x49 || bytes[13] !== 0x48) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/**
+ * The one clipboard: any number of formats at once, replaced as a whole by every write, as on the
+ * real systems. Its change count moves with every change, a clear included.
+ */
 export class SimClipboard implements ClipboardService {
-  private text: string | undefined;
-  private html: string | undefined;
-  private image: ClipboardImage | undefined;
+  private formats = new Map<string, Data>();
+  private readonly imageSizes = new WeakMap<Uint8Array, { width: number; height: number }>();
+  private count = 1;
   private failure: Error | null = null;
   /** Every change in order, for tests that care what passed through ("clear", "text", ...). */
-  readonly history: { kind: 'clear' | 'text' | 'html' | 'image'; text?: string }[] = [];
+  readonly history: { kind: 'clear' | 'text' | 'html' | 'image' | 'formats'; text?: string }[] = [];
 
   constructor(private readonly changed: () => void) {}
 
@@ -19,63 +41,97 @@ export class SimClipboard implements ClipboardService {
 
   readText(): string {
     this.check();
-    return this.text ?? '';
+    const text = this.formats.get(TEXT);
+    return typeof text === 'string' ? text : '';
   }
 
   writeText(text: string): void {
     this.check();
-    this.replace({ text: String(text) });
+    this.replace([[TEXT, String(text)]]);
     pushCapped(this.history, { kind: 'text', text: String(text) });
   }
 
   readHTML(): string {
     this.check();
-    return this.html ?? '';
+    const html = this.formats.get(HTML);
+    return typeof html === 'string' ? html : '';
   }
 
   writeHTML(html: string): void {
     this.check();
-    this.replace({ html: String(html) });
+    this.replace([[HTML, String(html)]]);
     pushCapped(this.history, { kind: 'html', text: String(html) });
   }
 
   readImage(): ClipboardImage | null {
     this.check();
-    return this.image ? { ...this.image } : null;
+    const bytes = this.formats.get(PNG);
+    if (!(bytes instanceof Uint8Array)) return null;
+    const size = this.imageSizes.get(bytes) ?? pngSize(bytes) ?? { width: 0, height: 0 };
+    return { dataUrl: PNG_PREFIX + Buffer.from(bytes).toString('base64'), ...size };
   }
 
   writeImage(image: ClipboardImage): void {
     this.check();
-    this.replace({ image: { ...image } });
+    const bytes = pngBytes(image.dataUrl);
+    this.imageSizes.set(bytes, { width: image.width, height: image.height });
+    this.replace([[PNG, bytes]]);
     pushCapped(this.history, { kind: 'image' });
   }
 
   availableFormats(): string[] {
     this.check();
-    const formats: string[] = [];
-    if (this.text !== undefined) formats.push('text/plain');
-    if (this.html !== undefined) formats.push('text/html');
-    if (this.image) formats.push('image/png');
-    return formats;
+    return [...this.formats.keys()];
   }
 
   clear(): void {
     this.check();
-    this.replace({});
+    this.replace([]);
     pushCapped(this.history, { kind: 'clear' });
+  }
+
+  read(): ClipboardEntry[] {
+    this.check();
+    return [...this.formats].map(([format, data]) => ({ format, data: this.copyData(data) }));
+  }
+
+  write(entries: ClipboardEntry[]): void {
+    this.check();
+    this.replace(entries.map((entry) => [entry.format, this.copyData(entry.data)]));
+    pushCapped(this.history, { kind: 'formats' });
+  }
+
+  changeCount(): number {
+    this.check();
+    return this.count;
   }
 
   /** What an application's copy puts there: text, and HTML when it has formatting. */
   putCopy(text: string, html?: string): void {
-    this.replace({ text, html });
+    this.replace(
+      html === undefined
+        ? [[TEXT, text]]
+        : [
+            [TEXT, text],
+            [HTML, html],
+          ],
+    );
     pushCapped(this.history, { kind: 'text', text });
   }
 
-  private replace(content: { text?: string; html?: string; image?: ClipboardImage }): void {
-    this.text = content.text;
-    this.html = content.html;
-    this.image = content.image;
+  private replace(entries: [string, Data][]): void {
+    this.formats = new Map(entries);
+    this.count++;
     this.changed();
+  }
+
+  // Copies keep an image's size, so that what was read can be written back exactly.
+  private copyData(data: Data): Data {
+    if (typeof data === 'string') return data;
+    const copy = new Uint8Array(data);
+    const size = this.imageSizes.get(data);
+    if (size) this.imageSizes.set(copy, size);
+    return copy;
   }
 
   private check(): void {

@@ -1,0 +1,22 @@
+import { windowRequests } from './overlay-window';
+import type { GroupHandlers } from './register';
+import type { ShellServices } from './services';
+
+export function createReplyHandlers(services: ShellServices): GroupHandlers<'reply'> {
+  const { events } = services;
+  const reply = windowRequests(services, 'ask-ai-reply');
+  return {
+    setPosition: reply.setPosition,
+    async show() {
+      await reply.showInactive();
+      events.reply.emit('shown');
+    },
+    hide: reply.hide,
+    getBounds: reply.getBounds,
+    change: (_ctx, value) => events.reply.emit('change', value),
+    close: () => events.reply.emit('close'),
+    dataReceived: (_ctx, data) => events.reply.emit('data', data),
+    refresh: () => events.reply.emit('refresh'),
+    itemChosen: (_ctx, choice) => events.reply.emit('chosen', choice),
+  };
+}

@@ -1,0 +1,56 @@
+import type { TooltipShowPayload } from '../../bridge/types';
+import type { AllEvents } from '../events/register';
+import type { Logger } from '../logger';
+import type { Platform, PlatformWindow } from '../platform/types';
+import type { WindowManager } from '../window-manager/window-manager';
+
+export const TOOLTIP = 'selection-tooltip';
+export const PALETTE = 'ask-ai-palette';
+export const COPILOT_ENABLED = 'COPILOT_ENABLED';
+
+/** What both observers work with. */
+export interface ObserverContext {
+  readonly platform: Platform;
+  readonly windowManager: WindowManager;
+  readonly events: AllEvents;
+  readonly logger: Logger;
+  isQuitting(): boolean;
+}
+
+export const tooltipWindow = (ctx: ObserverContext): Promise<PlatformWindow> =>
+  ctx.windowManager.inject(TOOLTIP);
+
+/** A flag the pages store as "1"/"0" (or true): on when it reads as a non-zero number. */
+export function flagIsOn(stored: string | null): boolean {
+  if (stored === null) return false;
+  if (stored.trim() === 'true') return true;
+  const value = Number(stored);
+  return stored.trim() !== '' && !Number.isNaN(value) && value !== 0;
+}
+
+/** The highlight-enabled flag, read anew from a page each time: the shell keeps no copy. */
+export async function copilotEnabled(ctx: ObserverContext, from: string = TOOLTIP): Promise<boolean> {
+  const window = await ctx.windowManager.inject(from);
+  return flagIsOn(await window.readStorage(COPILOT_ENABLED));
+}
+
+export async function isVisible(ctx: ObserverContext, identifier: string): Promise<boolean> {
+  const window = ctx.windowManager.getWindowByIdentifier(identifier);
+  return !!window && !window.isDestroyed() && window.isVisible();
+}
+
+/** Hides a visible tooltip and tells the pages; a hidden one stays quiet. */
+export async function hideTooltipIfVisible(ctx: ObserverContext): Promise<void> {
+  const window = await tooltipWindow(ctx);
+  if (!window.isVisible()) return;
+  window.hide();
+  ctx.events.selection.emit('tooltipHide');
+}
+
+export async function ownWindowInFront(ctx: ObserverContext): Promise<boolean> {
+  return (await ctx.platform.selectionAccessibility.getFrontProcessId()) === ctx.platform.process.pid;
+}
+
+export function emitTooltipShow(ctx: ObserverContext, payload: TooltipShowPayload): void {
+  ctx.events.selection.emit('tooltipShow', payload);
+}
