@@ -61,6 +61,15 @@ describe('opening the palette', () => {
     expect(document.activeElement).toBe(input(p).element);
   });
 
+  it('moves no satellite while the shell has not told where the work area is', async () => {
+    const p = mountPalette({}, {}, undefined);
+    current = p;
+    p.bridge.emit('palette', 'askAi', selection('Text'));
+    await p.time.advance(40);
+    expect(p.keys().filter((k) => k.endsWith('setPosition'))).toEqual([]);
+    expect(p.keys()).toContain('palette:show');
+  });
+
   it('with an empty selection shows no context line and no prompt menu until something is typed', async () => {
     const p = await opened('askAi', '');
     expect(p.wrapper.find('[data-testid="context"]').exists()).toBe(false);

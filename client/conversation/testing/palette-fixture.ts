@@ -61,9 +61,10 @@ export const selection = (text: string): SelectionRecord => ({ selection: { text
 export function mountPalette(
   routes: Record<string, (data: Record<string, unknown>) => unknown> = {},
   stored: Record<string, string> = {},
+  workArea: typeof WORK_AREA | undefined = WORK_AREA,
 ) {
   const bridge = installFakeBridge({
-    screen: { getPrimaryWorkArea: () => WORK_AREA },
+    screen: { getPrimaryWorkArea: () => workArea },
     palette: { isVisible: () => true },
   });
   const time = manualClock();
