@@ -62,7 +62,7 @@ describe('opening the palette', () => {
   });
 
   it('moves no satellite while the shell has not told where the work area is', async () => {
-    const p = mountPalette({}, {}, undefined);
+    const p = mountPalette({}, {}, null);
     current = p;
     p.bridge.emit('palette', 'askAi', selection('Text'));
     await p.time.advance(40);

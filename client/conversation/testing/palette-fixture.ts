@@ -61,10 +61,10 @@ export const selection = (text: string): SelectionRecord => ({ selection: { text
 export function mountPalette(
   routes: Record<string, (data: Record<string, unknown>) => unknown> = {},
   stored: Record<string, string> = {},
-  workArea: typeof WORK_AREA | undefined = WORK_AREA,
+  workArea: typeof WORK_AREA | null = WORK_AREA,
 ) {
   const bridge = installFakeBridge({
-    screen: { getPrimaryWorkArea: () => workArea },
+    screen: { getPrimaryWorkArea: () => workArea ?? undefined },
     palette: { isVisible: () => true },
   });
   const time = manualClock();
