@@ -66,8 +66,9 @@ describe('opening the palette', () => {
     current = p;
     p.bridge.emit('palette', 'askAi', selection('Text'));
     await p.time.advance(40);
-    expect(p.keys().filter((k) => k.endsWith('setPosition'))).toEqual([]);
-    expect(p.keys()).toContain('palette:show');
+    const keys = p.keys();
+    expect(keys.filter((k) => k.endsWith('setPosition'))).toEqual([]);
+    expect(keys).toContain('palette:show');
   });
 
   it('with an empty selection shows no context line and no prompt menu until something is typed', async () => {

@@ -64,7 +64,8 @@ export function mountPalette(
   workArea: typeof WORK_AREA | null = WORK_AREA,
 ) {
   const bridge = installFakeBridge({
-    screen: { getPrimaryWorkArea: () => workArea ?? undefined },
+    // A shell that cannot tell answers nothing.
+    screen: { getPrimaryWorkArea: () => workArea ?? (undefined as never) },
     palette: { isVisible: () => true },
   });
   const time = manualClock();
