@@ -1,5 +1,6 @@
 import type { DesktopState } from '../protocol';
 import { connectDesktop } from './channel';
+import { shareClipboard } from './frame-clipboard';
 import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
@@ -55,6 +56,7 @@ const windows = new WindowsView(
       y: Math.round(offset().y + e.clientY),
     }));
     captureKeys(win, send);
+    shareClipboard(win, (text) => send({ type: 'clipboard', text }));
     moveByDragRegions(win, (dx, dy) => dragWindow(windowId, dx, dy));
   },
   (id, dx, dy) => dragWindow(id, dx, dy),
