@@ -51,8 +51,9 @@ export function desktopHelp(): string {
     'environment settings:',
     ...DESKTOP_ENVIRONMENT.map(([name, meaning]) => `  ${name.padEnd(width)}  ${meaning}`),
     '',
-    'Not used here: KELO_GATEWAY_HOST (this gateway listens on 127.0.0.1 only) and DEV_SERVER_URL',
-    '(the pages must come from this server to reach their bridge).',
+    'Not used here: KELO_GATEWAY_HOST and KELO_GATEWAY_TRUST_PROXY (this gateway listens on 127.0.0.1',
+    'only, with no proxy in front) and DEV_SERVER_URL (the pages must come from this server to reach',
+    'their bridge).',
   ].join('\n');
 }
 
