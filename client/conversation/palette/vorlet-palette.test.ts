@@ -420,6 +420,27 @@ describe('answers', () => {
   });
 });
 
+describe('a long day', () => {
+  it('is where it started after a thousand uses: listeners, timers, answers', async () => {
+    const p = await opened('askAi', 'Text');
+    const listeners = p.bridge.listenerCount();
+    for (let use = 0; use < 1000; use++) {
+      p.bridge.emit('palette', 'askAi', selection(`Text ${use}`));
+      await p.time.advance(40);
+      await press(p);
+      p.stream.last().write('An answer');
+      p.stream.last().end();
+      await p.time.advance(20);
+      p.bridge.emit('actions', 'chosen', use % 2 ? 'Copy' : 'Discard');
+      await p.time.advance(0);
+    }
+    expect(p.bridge.listenerCount()).toBe(listeners);
+    expect(p.time.pending()).toBe(0);
+    expect(p.wrapper.find('[data-testid="answer"]').exists()).toBe(false);
+    expect(p.stream.answers).toHaveLength(1000);
+  }, 60_000);
+});
+
 describe('leaving', () => {
   it('lets go of every event and timer when the page unmounts', async () => {
     const p = await opened('askAi', 'Text');
