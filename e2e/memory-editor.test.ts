@@ -121,7 +121,9 @@ describe('the memory editor', () => {
     await expect.poll(() => visible('editor')).toBe('true');
     const content = editor().getByRole('textbox', { name: 'Content' });
     const address = `${siteUrl}/tides?week=12`;
-    await editorPage().evaluate((text) => navigator.clipboard.writeText(text), address);
+    // Copied in another program: the browser's own clipboard, which a paste into a page reads
+    // (the desktop page takes over only what Kelo's pages copy).
+    await run.page.evaluate((text) => navigator.clipboard.writeText(text), address);
     await content.focus();
     await content.press('Control+V');
     await expect.poll(() => content.isDisabled()).toBe(true);

@@ -504,6 +504,31 @@ describe('copy, preview, download', () => {
     expect(toasts).toEqual(shown);
   });
 
+  it('a thousand openings, saves, cancels and downloads leave listeners and timers where they started', async () => {
+    const { fake, time } = setUp();
+    const listeners = fake.listenerCount();
+    for (let round = 0; round < 1000; round++) {
+      fake.emit('memoryEditor', round % 2 ? 'addMemory' : 'addMemoryFromShortcut', `note ${round}`);
+      await time.advance(200);
+      if (round % 3 === 0) {
+        editor!.cancel();
+      } else {
+        editor!.save();
+        await time.advance(500);
+      }
+      Object.assign(editor!.form, { message: FILE_URL });
+      editor!.previewPicture.value = 'p.png';
+      editor!.download();
+      await time.advance(0);
+      fake.emit('download', 'started', { url: FILE_URL, fileId: '', savedPath: '/d/x.png' });
+      fake.emit('download', 'failed', { url: FILE_URL, fileId: '', state: 'cancelled' });
+      editor!.close();
+      await time.advance(0);
+    }
+    expect(fake.listenerCount()).toBe(listeners);
+    expect(time.pending()).toBe(0);
+  });
+
   it('lets go of every listener and timer when disposed', async () => {
     const { fake, time } = setUp();
     fake.emit('memoryEditor', 'addMemory');
