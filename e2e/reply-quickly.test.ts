@@ -31,11 +31,21 @@ describe('Reply Quickly', () => {
     await run.user.focusApp();
     await run.user.dragSelect(MESSAGE);
     await expect.poll(() => visible('selection-tooltip')).toBe('true');
-    await tooltip().getByRole('button', { name: 'Ask AI' }).hover();
-    await tooltip().getByRole('button', { name: 'Reply Quickly' }).click();
+    const replyItem = tooltip().getByRole('button', { name: 'Reply Quickly' });
+    // The pointer rests on the AI item until the bar has slid out (a late second show folds it again).
+    await expect
+      .poll(async () => {
+        await tooltip().getByRole('button', { name: 'Ask AI' }).hover();
+        return replyItem.isVisible();
+      })
+      .toBe(true);
+    await replyItem.click();
     await expect.poll(() => visible('ask-ai-palette')).toBe('true');
     await expect.poll(() => visible('ask-ai-reply')).toBe('true');
     await expect.poll(() => ways().count()).toBe(3);
+    const palettePlace = shellWindow(run, 'ask-ai-palette').getBounds();
+    const { x, y } = shellWindow(run, 'ask-ai-reply').getBounds();
+    expect([x, y]).toEqual([palettePlace.x + 32, palettePlace.y + palettePlace.height + 4]);
     for (const way of await ways().all()) {
       expect(await way.locator('.way__emoji').innerText()).not.toBe('');
       expect(await way.locator('.way__title').innerText()).not.toBe('');
