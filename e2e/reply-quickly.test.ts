@@ -31,15 +31,19 @@ describe('Reply Quickly', () => {
     await run.user.focusApp();
     await run.user.dragSelect(MESSAGE);
     await expect.poll(() => visible('selection-tooltip')).toBe('true');
+    await tooltip().getByRole('button', { name: 'Ask AI' }).hover();
     const replyItem = tooltip().getByRole('button', { name: 'Reply Quickly' });
-    // The pointer rests on the AI item until the bar has slid out (a late second show folds it again).
+    await expect.poll(() => replyItem.isVisible()).toBe(true);
+    // The items slide out; the user clicks where Reply Quickly has come to rest.
+    let item = (await replyItem.boundingBox())!;
     await expect
       .poll(async () => {
-        await tooltip().getByRole('button', { name: 'Ask AI' }).hover();
-        return replyItem.isVisible();
+        const before = item;
+        item = (await replyItem.boundingBox())!;
+        return item.x === before.x && item.y === before.y;
       })
       .toBe(true);
-    await replyItem.click();
+    await run.page.mouse.click(item.x + item.width / 2, item.y + item.height / 2);
     await expect.poll(() => visible('ask-ai-palette')).toBe('true');
     await expect.poll(() => visible('ask-ai-reply')).toBe('true');
     await expect.poll(() => ways().count()).toBe(3);
