@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 import { shellWindow, startSignedIn } from './signed-in';
 
+// The link's address is on this machine: the simulated browser that opens it reaches nothing outside.
+const TIDES = 'http://127.0.0.1:9/tide-tables';
 const MEMORIES = [
-  { title: 'Tea shop on Elm Street', message: 'The green tea there is the best in town.' },
-  { title: 'Flight to Lisbon', message: 'Boarding at 07:40, gate B12, seat 14C.' },
-  { title: 'Birthday present ideas', message: 'A kite, a book about herons, or tea cups.' },
+  { tag: 1, title: 'Tea shop on Elm Street', message: 'The green tea there is the best in town.' },
+  { tag: 1, title: 'Flight to Lisbon', message: 'Boarding at 07:40, gate B12, seat 14C.' },
+  { tag: 1, title: 'Birthday present ideas', message: 'A kite, a book about herons, or tea cups.' },
+  { tag: 5, title: 'Harbour tide tables', message: TIDES },
 ];
 
 describe('Ask Memory', () => {
@@ -22,7 +25,7 @@ describe('Ask Memory', () => {
     await run.desktop.shell.ready;
     const device = await startSignedIn(run);
     for (const memo of MEMORIES) {
-      const added = await device.call('/gpt/v3/chat/addMemory', { tag: 1, id: '', ...memo });
+      const added = await device.call('/gpt/v3/chat/addMemory', { id: '', ...memo });
       if (!added.success) throw new Error('the gateway kept no memory');
     }
     run.user.jump(1600);
@@ -43,7 +46,14 @@ describe('Ask Memory', () => {
       .poll(() => palette().getByRole('textbox').getAttribute('placeholder'))
       .toBe('Search and chat with your memory here...');
     await expect.poll(titles).toEqual(expect.arrayContaining(MEMORIES.map((m) => m.title)));
-    expect(await titles()).toHaveLength(3);
+    expect(await titles()).toHaveLength(4);
+    const palettePlace = shellWindow(run, 'ask-ai-palette').getBounds();
+    await expect
+      .poll(() => {
+        const { x, y } = shellWindow(run, 'memory').getBounds();
+        return [x, y];
+      })
+      .toEqual([palettePlace.x + 32, palettePlace.y + palettePlace.height + 4]);
     await run.screenshot('ask-memory-listed');
   });
 
@@ -57,7 +67,16 @@ describe('Ask Memory', () => {
       .toEqual(['Birthday present ideas', 'Tea shop on Elm Street']);
     await run.screenshot('ask-memory-filtered');
     await input.fill('');
-    await expect.poll(async () => (await titles()).length).toBe(3);
+    await expect.poll(async () => (await titles()).length).toBe(4);
+  });
+
+  it("a link's address opens in the browser, and nothing else", async () => {
+    const editor = shellWindow(run, 'editor');
+    const before = editor.sentOn('memoryEditor:editMemory').length;
+    await memory().getByRole('link', { name: TIDES }).click();
+    await expect.poll(() => run.desktop.platform.shell.opened).toContain(TIDES);
+    expect(editor.sentOn('memoryEditor:editMemory')).toHaveLength(before);
+    expect(await visible('memory')).toBe('true');
   });
 
   it('a row opens the memory for reading and puts the palette away', async () => {

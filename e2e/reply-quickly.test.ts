@@ -32,10 +32,24 @@ describe('Reply Quickly', () => {
     await run.user.dragSelect(MESSAGE);
     await expect.poll(() => visible('selection-tooltip')).toBe('true');
     await tooltip().getByRole('button', { name: 'Ask AI' }).hover();
-    await tooltip().getByRole('button', { name: 'Reply Quickly' }).click();
+    const replyItem = tooltip().getByRole('button', { name: 'Reply Quickly' });
+    await expect.poll(() => replyItem.isVisible()).toBe(true);
+    // The items slide out; the user clicks where Reply Quickly has come to rest.
+    let item = (await replyItem.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const before = item;
+        item = (await replyItem.boundingBox())!;
+        return item.x === before.x && item.y === before.y;
+      })
+      .toBe(true);
+    await run.page.mouse.click(item.x + item.width / 2, item.y + item.height / 2);
     await expect.poll(() => visible('ask-ai-palette')).toBe('true');
     await expect.poll(() => visible('ask-ai-reply')).toBe('true');
     await expect.poll(() => ways().count()).toBe(3);
+    const palettePlace = shellWindow(run, 'ask-ai-palette').getBounds();
+    const { x, y } = shellWindow(run, 'ask-ai-reply').getBounds();
+    expect([x, y]).toEqual([palettePlace.x + 32, palettePlace.y + palettePlace.height + 4]);
     for (const way of await ways().all()) {
       expect(await way.locator('.way__emoji').innerText()).not.toBe('');
       expect(await way.locator('.way__title').innerText()).not.toBe('');
