@@ -40,7 +40,11 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
+<<<<<<< HEAD
   it('English has 20 groups with 256 keys: the base 254, the QR drawer invitation and the tooltip assistant name', () => {
+=======
+  it('English has 20 groups with 263 keys: the base 254, the QR drawer invitation and nine palette and menu labels', () => {
+>>>>>>> palette
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -63,7 +67,11 @@ describe('message tables', () => {
       'memory',
       'editor',
     ]);
+<<<<<<< HEAD
     expect(keysOf(english)).toHaveLength(256);
+=======
+    expect(keysOf(english)).toHaveLength(264);
+>>>>>>> palette
     expect(english.account.loginTips).toBeTruthy();
   });
 
