@@ -15,6 +15,7 @@ import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
 import { loadLocaleTables } from './locales';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnswerRoutes } from './routes/answers';
+import { registerContractRoutes, type ContractOptions } from './routes/contract';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerLanguageRoutes } from './routes/language';
 import { registerLoginPages } from './routes/login-pages';
@@ -39,6 +40,8 @@ export interface BuildAppOptions {
   qrLifetimeMs?: number;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Prompts, memories, storage and updates. */
+  contract?: ContractOptions;
 }
 
 /** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
@@ -98,6 +101,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerLanguageRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerAnswerRoutes(app, ctx);
+  await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
   registerLoginPages(app, ctx);
   registerStaticRoutes(app);
 

@@ -1,6 +1,7 @@
 // The gateway's entry: `npm run gateway -- --port N --data-dir DIR`.
 import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { readContractSettings } from './contract-settings';
 import { applyArguments, readSettings } from './settings';
 
 async function main() {
@@ -21,6 +22,7 @@ async function main() {
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
     logger: { level: process.env.KELO_LOG_LEVEL ?? 'warn' },
+    contract: readContractSettings(),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,8 +1,11 @@
 import type { Db } from '../db/database';
 import { refusals } from '../http/envelope';
 import { promptFor } from '../engines/prompts';
-import { clip, matchScore } from '../engines/text-tools';
+import { clip } from '../engines/text-tools';
 import type { AnswerTask, HistoryTurn, MemoryQuote } from '../engines/types';
+import { groundingMemories } from '../memories/store';
+import { ANSWER_ACTIONS } from '../prompts/menu';
+import { subjectGuide } from '../prompts/store';
 
 /** The fields of an answer request that decide what is generated; kept with the answer for retries. */
 export interface AnswerRequest {
@@ -105,19 +108,8 @@ async function instructionFor(
 }
 
 async function matchingMemories(db: Db, accountId: number, question: string): Promise<MemoryQuote[]> {
-  const rows = await db
-    .selectFrom('memories')
-    .select(['title', 'content'])
-    .where('account_id', '=', accountId)
-    .orderBy('updated_at', 'desc')
-    .limit(1000)
-    .execute();
-  return rows
-    .map((row) => ({ row, score: matchScore(question, `${row.title} ${row.content}`) }))
-    .filter((m) => m.score > 0)
-    .sort((a, b) => b.score - a.score)
-    .slice(0, 5)
-    .map((m) => ({ title: m.row.title, content: m.row.content }));
+  const rows = await groundingMemories(db, accountId, question, 5);
+  return rows.map((row) => ({ title: row.title, content: row.content }));
 }
 
 export async function buildTask(
@@ -129,11 +121,20 @@ export async function buildTask(
 ): Promise<AnswerTask> {
   const instruction = await instructionFor(db, accountId, request);
   const fromMemory = request.isXhr === '3';
+  // An action chosen under an answer (shorter, another tone…) applies to that answer.
+  const lastAnswer = [...history].reverse().find((turn) => turn.role === 'assistant')?.content ?? '';
+  const select = ANSWER_ACTIONS.has(request.type) && lastAnswer.trim() ? lastAnswer : request.select;
+  const subjectId = Number(request.promptId);
+  const guide =
+    !fromMemory && !request.type && Number.isInteger(subjectId) && subjectId > 0
+      ? await subjectGuide(db, subjectId)
+      : undefined;
   return {
-    instruction: instruction.text,
+    instruction: guide?.instruction ?? instruction.text,
     promptKey: instruction.key,
     message: request.message,
-    select: request.select,
+    select,
+    ...(guide ? { guide: { title: guide.title, outline: guide.outline } } : {}),
     hoverType: request.hoverType,
     responseLanguage: request.responseLanguage.trim(),
     history,

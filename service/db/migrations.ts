@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { createMemoryIndex, indexText } from './memory-search';
 
 // Migrations live in code so the gateway needs no files beside itself; append, never edit.
 const migrations: Record<string, Migration> = {
@@ -106,6 +107,80 @@ const migrations: Record<string, Migration> = {
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('prompt', 'text', (c) => c.notNull())
         .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0004_prompts_memory_search_storage': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('prompt_tags')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('picture', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('subjects')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('tag_id', 'integer', (c) => c.notNull().references('prompt_tags.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('prompt', 'text', (c) => c.notNull())
+        .addColumn('prompt_hint', 'text', (c) => c.notNull())
+        .addColumn('instruction', 'text', (c) => c.notNull())
+        .addColumn('outline', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('hot', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('love', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('special', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('subjects_tag').on('subjects').columns(['tag_id', 'position']).execute();
+      await db.schema
+        .createTable('subject_likes')
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
+        .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('subject_likes_pk', ['account_id', 'subject_id'])
+        .execute();
+
+      await db.schema
+        .alterTable('memories')
+        .addColumn('tag', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('memories').addColumn('file_type', 'text').execute();
+      await db.schema.alterTable('memories').addColumn('preview', 'text').execute();
+      await db.schema
+        .alterTable('memories')
+        .addColumn('index_title', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('memories')
+        .addColumn('index_body', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      const memories = db as unknown as Kysely<{
+        memories: { id: number; title: string; content: string; index_title: string; index_body: string };
+      }>;
+      for (const row of await memories.selectFrom('memories').select(['id', 'title', 'content']).execute()) {
+        await memories
+          .updateTable('memories')
+          .set({ index_title: indexText(row.title), index_body: indexText(row.content) })
+          .where('id', '=', row.id)
+          .execute();
+      }
+      await db.schema
+        .createIndex('memories_account_created')
+        .on('memories')
+        .columns(['account_id', 'created_at'])
+        .execute();
+      await createMemoryIndex(db);
+
+      await db.schema
+        .createTable('stored_files')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('object_key', 'text', (c) => c.notNull())
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('stored_files_pk', ['bucket', 'object_key'])
         .execute();
     },
   },

@@ -77,7 +77,15 @@ export interface MemoriesTable {
   id: Generated<number>;
   account_id: number;
   title: string;
+  /** The memory's `message`: a note's text, a link's address or a stored file's address. */
   content: string;
+  /** Type code: 1 memo, 2 memento, 3 chat, 4 file, 5 link. */
+  tag: Generated<number>;
+  file_type: string | null;
+  preview: string | null;
+  /** What the search index holds beyond the text itself (see db/memory-search); "" for none. */
+  index_title: Generated<string>;
+  index_body: Generated<string>;
   created_at: number;
   updated_at: number;
 }
@@ -90,6 +98,50 @@ export interface CustomPromptsTable {
   created_at: number;
 }
 
+/** A category of ready-made prompts; seeded from the catalogue at start. */
+export interface PromptTagsTable {
+  id: number;
+  name: string;
+  /** File name of its picture under /static/prompt-tags/. */
+  picture: string;
+  position: number;
+}
+
+/** A ready-made prompt. */
+export interface SubjectsTable {
+  id: number;
+  tag_id: number;
+  title: string;
+  description: string;
+  /** Shown as the chat's first message. */
+  prompt: string;
+  /** First content of the chat input. */
+  prompt_hint: string;
+  /** What the engine is told to do with the user's messages in a chat started from it. */
+  instruction: string;
+  /** JSON list of the points a good answer covers; the offline engine lays them out. */
+  outline: string;
+  hot: number;
+  love: number;
+  position: number;
+  /** 1 for the prompt behind the home page's free input. */
+  special: number;
+}
+
+export interface SubjectLikesTable {
+  account_id: number;
+  subject_id: number;
+  created_at: number;
+}
+
+/** Which account uploaded an object, so no other account can write over it. */
+export interface StoredFilesTable {
+  bucket: string;
+  object_key: string;
+  account_id: number;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   tokens: TokensTable;
@@ -99,4 +151,8 @@ export interface Database {
   messages: MessagesTable;
   memories: MemoriesTable;
   custom_prompts: CustomPromptsTable;
+  prompt_tags: PromptTagsTable;
+  subjects: SubjectsTable;
+  subject_likes: SubjectLikesTable;
+  stored_files: StoredFilesTable;
 }

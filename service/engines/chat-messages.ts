@@ -34,6 +34,13 @@ export function answerMessages(task: AnswerTask): ChatMessage[] {
     const ask = task.instruction || 'Help with this text.';
     text = `${ask}\n\nText:\n"""\n${task.select}\n"""`;
     if (task.message && task.message !== task.instruction) text += `\n\nAlso: ${task.message}`;
+  } else if (task.guide) {
+    // A chat from a ready-made prompt: its instruction leads, the user's message is the request.
+    messages[0] = {
+      role: 'system',
+      content: `${SYSTEM}${languageRule(task.responseLanguage)}\n\n${task.instruction}`,
+    };
+    text = task.message || task.instruction;
   } else {
     text = task.instruction || task.message;
   }

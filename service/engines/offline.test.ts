@@ -35,8 +35,8 @@ describe('offline answers', () => {
     ['a lite summary', { select: ARTICLE, promptKey: 'summarize', model: 'offline-lite' }, ['- '], ['Cats']],
     [
       'a prompt it cannot do',
-      { select: ARTICLE, promptKey: 'fixGrammar', instruction: 'Fix grammar' },
-      ['“Fix grammar” needs an AI engine'],
+      { select: ARTICLE, promptKey: 'poem', instruction: 'Turn it into a poem' },
+      ['“Turn it into a poem” needs an AI engine'],
       [],
     ],
     [

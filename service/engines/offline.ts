@@ -1,3 +1,4 @@
+import { localEdit, withoutOfflineNotice } from './local-edits';
 import { pause } from './pace';
 import { EXTRACTIVE_KEYS, languageName } from './prompts';
 import { clip, extractiveSummary, sentences, streamPieces } from './text-tools';
@@ -25,6 +26,7 @@ function bullets(lines: string[]): string {
 export function composeOfflineAnswer(task: AnswerTask): string {
   const count = task.model === 'offline-lite' ? 2 : 4;
   const body: string[] = [];
+  const edited = task.select ? localEdit(task.promptKey, withoutOfflineNotice(task.select), count) : null;
   if (task.memories) {
     const question = task.message || task.select;
     if (task.memories.length === 0) {
@@ -42,8 +44,15 @@ export function composeOfflineAnswer(task: AnswerTask): string {
   } else if (task.hoverType === 'reply') {
     body.push('A draft reply from the suggestion you chose:');
     body.push(`Hi,\n\n${task.message.trim()}\n\nBest regards`);
+  } else if (edited) {
+    body.push(edited);
+  } else if (task.guide) {
+    body.push(`“${task.guide.title}” needs an AI engine for a full answer. A good answer covers:`);
+    body.push(bullets(task.guide.outline));
+    if (task.message.trim())
+      body.push(`Your message, to work from:\n\n${quote(task.message.trim().slice(0, 2000))}`);
   } else if (task.select) {
-    const extract = extractiveSummary(task.select, count);
+    const extract = extractiveSummary(withoutOfflineNotice(task.select), count);
     if (EXTRACTIVE_KEYS.has(task.promptKey)) {
       body.push('The key sentences of the text:');
     } else if (task.instruction && task.instruction !== task.message) {

@@ -15,11 +15,17 @@ const PROMPTS: Record<string, string> = {
   simplify: 'Rewrite the text in simpler language.',
   professional: 'Rewrite the text in a professional tone.',
   casual: 'Rewrite the text in a casual tone.',
+  changeTone: 'Rewrite the text in a polished, neutral tone.',
+  confident: 'Rewrite the text in a confident tone: no hedging, clear statements.',
   friendly: 'Rewrite the text in a friendly tone.',
   actionItems: 'List the action items in the text.',
   keyPoints: 'List the key points of the text.',
   TryAgain: 'Answer again, differently.',
   reply: 'Write a reply to the text.',
+  Copy: 'Repeat the text exactly as it stands.',
+  Discard: 'Say in one short sentence that the answer was discarded.',
+  Insert: 'Give the text exactly as it stands, ready to insert.',
+  Replace: 'Give the text exactly as it stands, ready to replace the selection with.',
 };
 
 /** Prompt keys whose honest local form is an extract of the text's own sentences. */

@@ -42,16 +42,6 @@ export function extractiveSummary(text: string, count: number): string[] {
     .map((s) => s.sentence);
 }
 
-/** How well a memory matches a question: the share of the question's words it contains. */
-export function matchScore(question: string, candidate: string): number {
-  const asked = new Set(words(question));
-  if (asked.size === 0) return 0;
-  const have = new Set(words(candidate));
-  let hits = 0;
-  for (const w of asked) if (have.has(w)) hits++;
-  return hits / asked.size;
-}
-
 /** Splits a text into the small pieces a stream delivers: a few words each, whitespace kept. */
 export function streamPieces(text: string, wordsPerPiece = 3): string[] {
   const tokens = text.match(/\s*\S+/g) ?? [];

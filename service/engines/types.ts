@@ -28,6 +28,8 @@ export interface AnswerTask {
   /** Set for answers from the account's memories: the memories that match, best first. */
   memories: MemoryQuote[] | null;
   imageUrls: string[];
+  /** Set in a chat started from a ready-made prompt: its title and what a good answer covers. */
+  guide?: { title: string; outline: string[] };
   /** The engine's model key to use. */
   model: string;
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { refusals } from '../http/envelope';
 import { flagField, intField, requiredText } from '../http/fields';
 import { formRoute } from '../http/form-route';
+import { findSubject, listTags } from '../prompts/store';
 
 /** `tag` values of the history filters. */
 const TAG = { ALL: -2, LIKE: -1, CHAT: 0, AI: 1 } as const;
@@ -116,17 +117,23 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
     db,
     '/gpt/v1/gptIndex/getHistory',
     'GptIndexImpl.getHistory',
-    async ({ fields, session }) => {
+    async ({ fields, session, request }) => {
       const c = await ownConversation(db, session!.accountId, fields.id ?? '');
+      const subjectId = Number(c.prompt_id);
+      const subject =
+        Number.isInteger(subjectId) && subjectId > 0
+          ? await findSubject(db, session!.accountId, subjectId)
+          : undefined;
+      const tag = (await listTags(db)).find((t) => String(t.id) === c.tag_id);
       return {
         id: c.id,
         convId: c.conv_id,
         title: c.title,
         description: c.description,
         tagId: c.tag_id,
-        tagImg: '',
-        // Ready-made prompts are not kept by this gateway yet, so there is no prompt record to report.
-        subjectResponse: null,
+        tagImg: tag ? `${ctx.baseUrl(request)}/static/prompt-tags/${tag.picture}` : '',
+        // The ready-made prompt the conversation started from, so the chat shows its card again.
+        subjectResponse: subject ?? null,
         love: c.love === 1,
       };
     },

@@ -1,0 +1,281 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import http from 'node:http';
+import https from 'node:https';
+import { BlockList, isIP } from 'node:net';
+
+/**
+ * Reads a web page's title, description and picture for a link memory. The address comes from the
+ * user, so the gateway must not become a way into the machine or its network: only http and
+ * https, only public addresses (checked on the address actually connected to, so a name cannot
+ * change its answer between check and connect), a short time limit, a size limit and few redirects.
+ */
+
+export interface LinkDetails {
+  title: string;
+  description: string;
+  preview: string;
+}
+
+export interface LinkFetchOptions {
+  /** Loopback and private addresses are allowed too (a gateway for a closed network, tests). */
+  allowPrivate: boolean;
+  timeoutMs: number;
+  maxBytes: number;
+  maxRedirects: number;
+  /** Starts the time limit; answers a function that cancels it. */
+  startTimer?: (ms: number, onTimeout: () => void) => () => void;
+}
+
+export const DEFAULT_LINK_FETCH: LinkFetchOptions = {
+  allowPrivate: false,
+  timeoutMs: 5000,
+  maxBytes: 1024 * 1024,
+  maxRedirects: 3,
+};
+
+export class LinkError extends Error {}
+
+const blocked = new BlockList();
+for (const [net, prefix] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const)
+  blocked.addSubnet(net, prefix, 'ipv4');
+for (const [net, prefix] of [
+  ['::', 128],
+  ['::1', 128],
+  ['64:ff9b::', 96],
+  ['100::', 64],
+  ['2001:db8::', 32],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['fec0::', 10],
+  ['ff00::', 8],
+] as const)
+  blocked.addSubnet(net, prefix, 'ipv6');
+
+/** Whether an address is on the public internet (not loopback, private, link-local, reserved…). */
+export function isPublicAddress(address: string): boolean {
+  const family = isIP(address);
+  if (family === 4) return !blocked.check(address, 'ipv4');
+  if (family === 6) {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+    if (mapped) return isPublicAddress(mapped[1]);
+    if (/^::ffff:/i.test(address)) return false;
+    return !blocked.check(address, 'ipv6');
+  }
+  return false;
+}
+
+function guardedLookup(allowPrivate: boolean) {
+  return (
+    hostname: string,
+    options: { family?: number; all?: boolean },
+    callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
+  ) => {
+    dnsLookup(hostname, { all: true, family: options.family ?? 0 }, (error, addresses) => {
+      if (error) return callback(error, '', 0);
+      const usable = allowPrivate ? addresses : addresses.filter((a) => isPublicAddress(a.address));
+      if (usable.length === 0) {
+        return callback(new LinkError('This address points into a private network and is not read.'), '', 0);
+      }
+      if (options.all) return callback(null, usable);
+      callback(null, usable[0].address, usable[0].family);
+    });
+  };
+}
+
+function checkUrl(raw: string, allowPrivate: boolean): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new LinkError('This is not a web address.');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new LinkError('Only http and https addresses can be read.');
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host) && !allowPrivate && !isPublicAddress(host)) {
+    throw new LinkError('This address points into a private network and is not read.');
+  }
+  if (!allowPrivate && /^(localhost|.*\.localhost|.*\.local|.*\.internal)$/i.test(host)) {
+    throw new LinkError('This address points into a private network and is not read.');
+  }
+  return url;
+}
+
+interface Page {
+  url: URL;
+  contentType: string;
+  body: Buffer;
+}
+
+function getOnce(
+  url: URL,
+  options: LinkFetchOptions,
+  signal: AbortSignal,
+): Promise<Page | { redirect: string }> {
+  return new Promise((resolve, reject) => {
+    const client = url.protocol === 'https:' ? https : http;
+    const request = client.get(
+      url,
+      {
+        headers: {
+          'user-agent': 'Kelo link preview',
+          accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
+        },
+        lookup: guardedLookup(options.allowPrivate) as never,
+        signal,
+      },
+      (response) => {
+        const status = response.statusCode ?? 0;
+        if (status >= 300 && status < 400 && response.headers.location) {
+          response.resume();
+          return resolve({ redirect: new URL(response.headers.location, url).toString() });
+        }
+        if (status < 200 || status >= 300) {
+          response.resume();
+          return reject(new LinkError(`The page answered with status ${status}.`));
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        const done = () => {
+          resolve({
+            url,
+            contentType: String(response.headers['content-type'] ?? ''),
+            body: Buffer.concat(chunks),
+          });
+        };
+        response.on('data', (chunk: Buffer) => {
+          // The head of a page holds what is wanted; the rest is not read.
+          const room = options.maxBytes - size;
+          if (room <= 0) return;
+          chunks.push(chunk.subarray(0, room));
+          size += Math.min(chunk.length, room);
+          if (size >= options.maxBytes) {
+            done();
+            request.destroy();
+          }
+        });
+        response.on('end', done);
+        response.on('error', reject);
+      },
+    );
+    request.on('error', (error) =>
+      reject(error instanceof LinkError ? error : new LinkError('The page could not be reached.')),
+    );
+  });
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+function decodeEntities(text: string): string {
+  return text
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (match, name: string) => {
+      if (name[0] === '#') {
+        const code =
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : match;
+      }
+      return ENTITIES[name.toLowerCase()] ?? match;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function metaContent(html: string, names: string[]): string {
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    const key = /\b(?:property|name)\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1]?.toLowerCase();
+    if (!key || !names.includes(key)) continue;
+    const content = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
+    const value = content?.[1] ?? content?.[2] ?? content?.[3];
+    if (value) return decodeEntities(value);
+  }
+  return '';
+}
+
+function decode(body: Buffer, contentType: string): string {
+  const charset =
+    /charset=([\w-]+)/i.exec(contentType)?.[1] ??
+    /<meta[^>]+charset=["']?([\w-]+)/i.exec(body.toString('latin1'))?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(body);
+  } catch {
+    return new TextDecoder('utf-8').decode(body);
+  }
+}
+
+/** The details a page gives about itself. */
+export function parseDetails(html: string, pageUrl: URL): LinkDetails {
+  const title =
+    metaContent(html, ['og:title', 'twitter:title']) ||
+    decodeEntities(/<title[^>]*>([\s\S]*?)<\/title>/i.exec(html)?.[1] ?? '');
+  const description = metaContent(html, ['og:description', 'description', 'twitter:description']);
+  let preview = '';
+  const image = metaContent(html, ['og:image', 'og:image:url', 'twitter:image']);
+  if (image) {
+    try {
+      const resolved = new URL(image, pageUrl);
+      if (resolved.protocol === 'http:' || resolved.protocol === 'https:') preview = resolved.toString();
+    } catch {
+      // An unreadable picture address leaves the details without a picture.
+    }
+  }
+  return { title: title.slice(0, 300), description: description.slice(0, 1000), preview };
+}
+
+/** Fetches and reads a page; a failure is a `LinkError` with a message for the user. */
+export async function fetchLinkDetails(raw: string, options: LinkFetchOptions): Promise<LinkDetails> {
+  const controller = new AbortController();
+  const startTimer =
+    options.startTimer ??
+    ((ms, onTimeout) => {
+      const timer = setTimeout(onTimeout, ms);
+      return () => clearTimeout(timer);
+    });
+  let timedOut = false;
+  const cancel = startTimer(options.timeoutMs, () => {
+    timedOut = true;
+    controller.abort();
+  });
+  try {
+    let url = checkUrl(raw, options.allowPrivate);
+    for (let hop = 0; ; hop++) {
+      const page = await getOnce(url, options, controller.signal).catch((error: unknown) => {
+        if (timedOut) throw new LinkError('The page took too long to answer.');
+        throw error instanceof LinkError ? error : new LinkError('The page could not be reached.');
+      });
+      if ('redirect' in page) {
+        if (hop >= options.maxRedirects) throw new LinkError('The page redirects too many times.');
+        url = checkUrl(page.redirect, options.allowPrivate);
+        continue;
+      }
+      if (!/html|xml/i.test(page.contentType)) {
+        // Not a page (a picture, a document): its address is all there is to show.
+        const name = decodeURIComponent(url.pathname.split('/').pop() ?? '') || url.hostname;
+        return {
+          title: name,
+          description: '',
+          preview: /^image\//i.test(page.contentType) ? url.toString() : '',
+        };
+      }
+      return parseDetails(decode(page.body, page.contentType), url);
+    }
+  } finally {
+    cancel();
+  }
+}

@@ -1,0 +1,97 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readContractSettings } from '../contract-settings';
+import { startHarness, type Harness } from '../testing/gateway-harness';
+import { expectedSignature, parseAuthorization, sha256 } from './sigv4';
+
+const SECRET = 'gateway-secret-key';
+
+describe('another S3 service', () => {
+  let sts: Server;
+  let stsUrl: string;
+  let requests: { form: URLSearchParams; signed: boolean }[];
+  let answer: (res: import('node:http').ServerResponse) => void;
+  let h: Harness;
+
+  beforeEach(async () => {
+    requests = [];
+    answer = (res) =>
+      res
+        .writeHead(200, { 'content-type': 'text/xml' })
+        .end(
+          '<AssumeRoleResponse><AssumeRoleResult><Credentials><AccessKeyId>ASIATEMP</AccessKeyId>' +
+            '<SecretAccessKey>temp-secret</SecretAccessKey><SessionToken>temp-token</SessionToken>' +
+            '<Expiration>2026-12-30T10:00:00Z</Expiration></Credentials></AssumeRoleResult></AssumeRoleResponse>',
+        );
+    sts = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        const auth = parseAuthorization(req.headers.authorization);
+        const signed =
+          !!auth &&
+          auth.accessKeyId === 'AKIAGATEWAY' &&
+          auth.service === 'sts' &&
+          expectedSignature(
+            { method: req.method!, url: req.url!, headers: req.headers },
+            auth,
+            SECRET,
+            sha256(body),
+          ) === auth.signature;
+        requests.push({ form: new URLSearchParams(body), signed });
+        answer(res);
+      });
+    });
+    await new Promise<void>((resolve) => sts.listen(0, '127.0.0.1', resolve));
+    stsUrl = `http://127.0.0.1:${(sts.address() as AddressInfo).port}/`;
+    const settings = readContractSettings({
+      KELO_S3_ENDPOINT: 'https://s3.eu-west-1.example.com/',
+      KELO_S3_REGION: 'eu-west-1',
+      KELO_S3_BUCKET: 'team-files',
+      KELO_S3_ACCESS_KEY_ID: 'AKIAGATEWAY',
+      KELO_S3_SECRET_ACCESS_KEY: SECRET,
+      KELO_S3_ROLE_ARN: 'arn:aws:iam::1:role/kelo-upload',
+      KELO_S3_STS_ENDPOINT: stsUrl,
+    });
+    h = await startHarness({ contract: settings });
+  });
+  afterEach(async () => {
+    await h.close();
+    sts.closeAllConnections();
+    await new Promise((resolve) => sts.close(resolve));
+  });
+
+  it('hands out the token service’s credentials, limited to the upload prefix, and never its own key', async () => {
+    const reply = await h.call(
+      '/gpt/v1/gptIndex/getS3Args',
+      { bucketName: 'kelo-chat-img' },
+      await h.device(),
+    );
+    expect(reply.data).toEqual({
+      region: 'eu-west-1',
+      bucket: 'team-files',
+      awsAccessKeyId: 'ASIATEMP',
+      awsSecretKey: 'temp-secret',
+      sessionToken: 'temp-token',
+      endpoint: 'https://s3.eu-west-1.example.com',
+      expiration: Date.parse('2026-12-30T10:00:00Z'),
+    });
+    expect(JSON.stringify(reply)).not.toContain(SECRET);
+    const [{ form, signed }] = requests;
+    expect(signed).toBe(true);
+    expect(form.get('Action')).toBe('AssumeRole');
+    expect(form.get('RoleArn')).toBe('arn:aws:iam::1:role/kelo-upload');
+    expect(Number(form.get('DurationSeconds'))).toBeGreaterThanOrEqual(900);
+    expect(JSON.parse(form.get('Policy')!).Statement[0]).toMatchObject({
+      Effect: 'Allow',
+      Resource: 'arn:aws:s3:::team-files/kelo/prodFile/*',
+    });
+  });
+
+  it('refuses with a clear message when the token service says no', async () => {
+    answer = (res) => res.writeHead(403, { 'content-type': 'text/xml' }).end('<ErrorResponse/>');
+    const reply = await h.call('/gpt/v1/gptIndex/getS3Args', {}, await h.device());
+    expect(reply).toMatchObject({ success: false, msg: expect.stringContaining('upload credentials') });
+  });
+});
