@@ -40,11 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-<<<<<<< HEAD
-  it('English has 20 groups with 256 keys: the base 254, the QR drawer invitation and the tooltip assistant name', () => {
-=======
-  it('English has 20 groups with 263 keys: the base 254, the QR drawer invitation and nine palette and menu labels', () => {
->>>>>>> palette
+  it('English has 20 groups with 265 keys: the base 254, the QR drawer invitation, the tooltip assistant name and nine palette and menu labels', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -67,11 +63,7 @@ describe('message tables', () => {
       'memory',
       'editor',
     ]);
-<<<<<<< HEAD
-    expect(keysOf(english)).toHaveLength(256);
-=======
-    expect(keysOf(english)).toHaveLength(264);
->>>>>>> palette
+    expect(keysOf(english)).toHaveLength(265);
     expect(english.account.loginTips).toBeTruthy();
   });
 

@@ -37,7 +37,6 @@ const placeholder: PageLoader = () => import('./placeholder.vue');
 /** The page that wraps every route; with no child it shows nothing. */
 const RouteRoot = { name: 'route-root', render: () => null };
 
-<<<<<<< HEAD
 export function buildRoutes(pages: Pages = {}): RouteRecordRaw[] {
   const page = (name: PageName) => pages[name] ?? placeholder;
   const top = (name: Exclude<PageName, 'main' | 'home' | 'chat'>): RouteRecordRaw => ({
@@ -68,42 +67,6 @@ export function buildRoutes(pages: Pages = {}): RouteRecordRaw[] {
     },
   ];
 }
-=======
-export const routes: RouteRecordRaw[] = [
-  { path: '/', component: RouteRoot },
-  { path: '/ask-ai-selection-tooltip', name: 'ask-ai-selection-tooltip', component: placeholder },
-  {
-    path: '/ask-ai-palette',
-    name: 'ask-ai-palette',
-    component: () => import('../../conversation/palette/vorlet-palette.vue'),
-  },
-  {
-    path: '/ask-ai-prompts',
-    name: 'ask-ai-prompts',
-    component: () => import('../../overlays/prompts/prompts-menu.vue'),
-  },
-  {
-    path: '/ask-ai-actions',
-    name: 'ask-ai-actions',
-    component: () => import('../../overlays/actions/actions-menu.vue'),
-  },
-  { path: '/ask-ai-reply', name: 'ask-ai-reply', component: placeholder },
-  { path: '/ask-ai-float-button', name: 'ask-ai-float-button', component: placeholder },
-  { path: '/memory', name: 'memory', component: placeholder },
-  { path: '/memory-suggestion', name: 'memory-suggestion', component: placeholder },
-  { path: '/editor', name: 'editor', component: placeholder },
-  { path: '/prompt-editor', name: 'prompt-editor', component: placeholder },
-  {
-    path: '/main',
-    name: '/main',
-    component: placeholder,
-    children: [
-      { path: 'home', name: 'home', meta: { title: 'home' }, component: placeholder },
-      { path: 'chat', name: 'chat', meta: { title: 'chat' }, component: placeholder },
-    ],
-  },
-];
->>>>>>> palette
 
 /** The route lives in the address fragment, so the shell switches a window's page by setting it. */
 export function createKeloRouter(memory = false, pages: Pages = {}): Router {
