@@ -3,6 +3,7 @@ import { createAllHandlers } from './handler/all-handlers';
 import { registerHandlers } from './handler/register';
 import type { SelectionServices, ShellServices } from './handler/services';
 import { createAllEvents, registerEvents, type AllEvents } from './events/register';
+import { GlobalShortcutEvent } from './global-shortcut-event';
 import { logger as processLogger, type Logger } from './logger';
 import { createOverlayCoordination } from './overlay-coordination';
 import { createSelectionObservers } from './selection-observer';
@@ -137,6 +138,16 @@ export function boot(platform: Platform, options: BootOptions): Shell {
   const services: ShellServices = { platform, windowManager, events, logger, selection };
   disposers.push(() => WindowManager.uninstall());
   disposers.push(() => observers.dispose());
+  disposers.push(
+    GlobalShortcutEvent.install({
+      platform,
+      windowManager,
+      events,
+      logger,
+      capture,
+      overlays: selection.overlays,
+    }),
+  );
   const showWindow = (window: PlatformWindow) => windowManager.showWindow(window);
 
   const links = createLinkDelivery({
