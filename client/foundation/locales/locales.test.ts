@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 20 groups with 267 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning and the prompt editor's close label', () => {
+  it('English has 20 groups with 267 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning and the prompt editor close label', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
