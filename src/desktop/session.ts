@@ -6,6 +6,7 @@ import type { SimulatedPlatform } from '../main/platform/simulated/platform';
 import type { SimTray } from '../main/platform/simulated/tray-menu';
 import { SimWindow } from '../main/platform/simulated/window';
 import { hookKeyFromCode } from '../main/platform/simulated/dom-keys';
+import { shortcutCombos } from './page/shortcut-keys';
 import type { DesktopInput, DesktopState, HookEventView, TrayView, WindowView } from './protocol';
 import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
 import { dialogView, trayView, windowView } from './window-views';
@@ -134,6 +135,7 @@ export class DesktopSession {
       appZ: Math.max(0, order.indexOf(this.app)),
       appInFront: p.apps.front() === this.app,
       shortcuts: p.globalShortcut.list(),
+      shortcutCombos: shortcutCombos(p.globalShortcut.list(), p.isMac),
       front: this.frontView(),
     };
   }

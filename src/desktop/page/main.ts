@@ -3,6 +3,7 @@ import { connectDesktop } from './channel';
 import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
+import { keepShortcutsFromPages } from './shortcut-keys';
 import {
   TrayView,
   renderApps,
@@ -55,6 +56,7 @@ const windows = new WindowsView(
       y: Math.round(offset().y + e.clientY),
     }));
     captureKeys(win, send);
+    keepShortcutsFromPages(win, () => state?.shortcutCombos ?? []);
     moveByDragRegions(win, (dx, dy) => dragWindow(windowId, dx, dy));
   },
   (id, dx, dy) => dragWindow(id, dx, dy),
@@ -104,6 +106,7 @@ screen.element.addEventListener('mousemove', (e) => {
 // Typing in the side panel is outside the simulated desktop.
 const side = document.querySelector('.side') as HTMLElement;
 captureKeys(window, send, (event) => side.contains(event.target as Node));
+keepShortcutsFromPages(window, () => state?.shortcutCombos ?? []);
 
 function render(next: DesktopState): void {
   if (document.body.dataset.superseded) return;
