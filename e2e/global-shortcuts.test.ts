@@ -1,18 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame } from 'playwright-core';
-import type { SimWindow } from '../src/main/platform/simulated';
 import { PALETTE_FAMILY } from '../src/main/overlay-coordination';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
+import { shellWindow as shellWindowOf, startAsMainPage } from './main-page-start';
 
 const SENTENCE = 'The tide was out when we reached the old harbour';
-
-/** Waits for the desktop page to pass a storage write on to the shell. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (const started = Date.now(); !check();) {
-    if (Date.now() - started > 15_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 // The user presses the Ask AI shortcut over a selection in another program, on each system.
 const journeys = [
@@ -24,28 +15,14 @@ describe.each(journeys)('the Ask AI shortcut on %s', (_name, os, keys, shortcut)
   let run: OpenDesktop;
   screenshotOnFailure(() => run);
 
-  const shellWindow = (identifier: string) =>
-    run.desktop.shell.windowManager!.getWindowByIdentifier(identifier) as SimWindow;
-  const pageFrame = (identifier: string): Frame => {
-    const frame = run.page.frames().find((f) => f.url().includes(`window=${identifier}`));
-    if (!frame) throw new Error(`no page for ${identifier}`);
-    return frame;
-  };
-  const shellStorage = (key: string) => run.desktop.platform.storageOf('file://').get(key);
+  const shellWindow = (identifier: string) => shellWindowOf(run, identifier);
   const visibleFamily = () => PALETTE_FAMILY.filter((id) => shellWindow(id).isVisible());
 
   beforeAll(async () => {
     run = await openDesktop({ os });
     await run.desktop.shell.ready;
     run.user.jump(1600);
-    await pageFrame('main').evaluate(() => {
-      localStorage.setItem('COPILOT_ENABLED', '1');
-      localStorage.setItem('HAS_LOGIN', 'true');
-    });
-    await until(() => shellStorage('COPILOT_ENABLED') === '1', 'the highlight flag');
-    // What the main page does at start: register the stored or default shortcuts.
-    await run.desktop.platform.ipc.invoke(shellWindow('main'), 'shortcuts:register', 'ai', shortcut);
-    shellWindow('main').close();
+    await startAsMainPage(run, { ai: shortcut });
   });
   afterAll(async () => {
     await run?.close();
