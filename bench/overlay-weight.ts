@@ -118,6 +118,7 @@ async function main() {
     console.log(`tooltip scripts: ${tooltip.files.join(', ')}`);
     if (main.files.some((file) => /placeholder/.test(file)))
       console.log('the main route still shows placeholder pages: the figure falls as they are built');
+    console.log(`tooltip against the whole client: ${(tooltip.gzip / all.gzip).toFixed(3)}`);
     console.log(`overlay-weight: ${(tooltip.gzip / main.gzip).toFixed(3)}`);
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { join } from 'node:path';
-import { findElectron, unavailableMessage } from './desktop';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { bridgeScriptBuild, findElectron, unavailableMessage } from './desktop';
 
 const root = '/repo';
 const pkg = join(root, 'node_modules', 'electron');
@@ -52,5 +53,19 @@ describe('finding the Electron binary', () => {
     const text = unavailableMessage('the electron package has no binary');
     expect(text).toContain('cannot start on Electron on this machine: the electron package has no binary.');
     expect(text).toContain('npm start');
+  });
+});
+
+describe('the bridge script', () => {
+  it('loads nothing but Electron, as a sandboxed page script must', async () => {
+    const result = await build({
+      ...bridgeScriptBuild(resolve(import.meta.dirname, '..')),
+      write: false,
+      metafile: true,
+    });
+    const loaded = Object.values(result.metafile!.outputs).flatMap((output) =>
+      output.imports.map((i) => i.path),
+    );
+    expect(loaded).toEqual(['electron']);
   });
 });

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BuildOptions } from 'esbuild';
 
 export type ElectronLookup = { found: true; path: string } | { found: false; reason: string };
 
@@ -63,6 +64,19 @@ export function outputLayout(root: string) {
   };
 }
 
+/** The sandboxed bridge script is one CommonJS file that loads nothing but Electron itself. */
+export function bridgeScriptBuild(root: string): BuildOptions {
+  return {
+    bundle: true,
+    platform: 'node',
+    target: 'node22',
+    external: ['electron'],
+    logLevel: 'warning',
+    entryPoints: [join(root, 'src', 'preload', 'index.ts')],
+    format: 'cjs',
+  };
+}
+
 async function build(root: string): Promise<void> {
   const layout = outputLayout(root);
   const { build: viteBuild } = await import('vite');
@@ -88,13 +102,7 @@ async function build(root: string): Promise<void> {
     outfile: layout.main,
     format: 'esm',
   });
-  // A preload script outside the sandbox is loaded as CommonJS.
-  await esbuild.build({
-    ...shared,
-    entryPoints: [join(root, 'src', 'preload', 'index.ts')],
-    outfile: layout.preload,
-    format: 'cjs',
-  });
+  await esbuild.build({ ...bridgeScriptBuild(root), outfile: layout.preload });
 
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   mkdirSync(layout.app, { recursive: true });

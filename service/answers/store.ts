@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
+import { BatchedLookup } from '../db/batched-lookup';
 import type { Db } from '../db/database';
-import type { MessageStatus } from '../db/schema';
+import type { ConversationsTable, MessageStatus } from '../db/schema';
 
 export async function findConversation(db: Db, accountId: number, convId: string) {
   return db
@@ -10,35 +12,26 @@ export async function findConversation(db: Db, accountId: number, convId: string
     .executeTakeFirst();
 }
 
-export async function ensureConversation(
+export type ConversationRow = Selectable<ConversationsTable>;
+const conversationKey = (accountId: number, convId: string) => `${accountId}\u0000${convId}`;
+
+/** Finds the conversations named by answers that start together with one query. */
+export function conversationLookups(
   db: Db,
-  accountId: number,
-  convId: string,
-  fields: { kind: 0 | 1; title: string; promptId: string; tagId: string },
-  now: number,
-): Promise<number> {
-  const existing = await findConversation(db, accountId, convId);
-  if (existing) return existing.id;
-  const row = await db
-    .insertInto('conversations')
-    .values({
-      account_id: accountId,
-      conv_id: convId,
-      kind: fields.kind,
-      title: fields.title,
-      description: '',
-      love: 0,
-      prompt_id: fields.promptId,
-      tag_id: fields.tagId,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((c) => c.columns(['account_id', 'conv_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (row) return row.id;
-  // Two first answers of one new conversation raced; the other one created it.
-  return (await findConversation(db, accountId, convId))!.id;
+): BatchedLookup<{ accountId: number; convId: string }, ConversationRow> {
+  return new BatchedLookup(
+    (k) => conversationKey(k.accountId, k.convId),
+    async (keys) => {
+      const rows = await db
+        .selectFrom('conversations')
+        .selectAll()
+        .where((eb) =>
+          eb.or(keys.map((k) => eb.and([eb('account_id', '=', k.accountId), eb('conv_id', '=', k.convId)]))),
+        )
+        .execute();
+      return new Map(rows.map((row) => [conversationKey(row.account_id, row.conv_id), row]));
+    },
+  );
 }
 
 export async function findMessage(db: Db, accountId: number, msgId: string) {
@@ -48,40 +41,6 @@ export async function findMessage(db: Db, accountId: number, msgId: string) {
     .where('account_id', '=', accountId)
     .where('msg_id', '=', msgId)
     .executeTakeFirst();
-}
-
-export async function insertMessage(
-  db: Db,
-  values: {
-    accountId: number;
-    conversationId: number;
-    msgId: string;
-    role: 'user' | 'assistant';
-    content: string;
-    imageMessage: string;
-    status: MessageStatus;
-    request: string;
-  },
-  now: number,
-): Promise<number | null> {
-  const row = await db
-    .insertInto('messages')
-    .values({
-      account_id: values.accountId,
-      conversation_id: values.conversationId,
-      msg_id: values.msgId,
-      role: values.role,
-      content: values.content,
-      image_message: values.imageMessage,
-      status: values.status,
-      request: values.request,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((c) => c.columns(['account_id', 'msg_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return row?.id ?? null;
 }
 
 export async function setMessageState(

@@ -1,3 +1,4 @@
+import { BatchedLookup } from '../db/batched-lookup';
 import type { Db } from '../db/database';
 import type { AccountKind } from '../db/schema';
 import { digest, newSecret } from './secrets';
@@ -50,9 +51,8 @@ export async function issueToken(
   return token;
 }
 
-export async function findSession(db: Db, token: string): Promise<Session | null> {
-  if (!token) return null;
-  const row = await db
+function sessionQuery(db: Db) {
+  return db
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
     .select([
@@ -63,18 +63,43 @@ export async function findSession(db: Db, token: string): Promise<Session | null
       'accounts.kind',
       'accounts.email',
     ])
-    .where('tokens.token_hash', '=', digest(token))
-    .where('tokens.revoked_at', 'is', null)
-    .executeTakeFirst();
-  if (!row) return null;
-  return {
-    accountId: row.account_id,
-    kind: row.kind,
-    email: row.email ?? '',
-    via: row.via,
-    serialNo: row.serial_no,
-    tokenHash: row.token_hash,
-  };
+    .where('tokens.revoked_at', 'is', null);
+}
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
+
+const sessionOf = (row: SessionRow): Session => ({
+  accountId: row.account_id,
+  kind: row.kind,
+  email: row.email ?? '',
+  via: row.via,
+  serialNo: row.serial_no,
+  tokenHash: row.token_hash,
+});
+
+export async function findSession(db: Db, token: string): Promise<Session | null> {
+  if (!token) return null;
+  const row = await sessionQuery(db).where('tokens.token_hash', '=', digest(token)).executeTakeFirst();
+  return row ? sessionOf(row) : null;
+}
+
+/** Finds the sessions of requests arriving together with one query; a revoked token is refused at once. */
+export function sessionLookups(db: Db): BatchedLookup<string, Session> {
+  return new BatchedLookup(
+    (hash) => hash,
+    async (hashes) => {
+      const rows = await sessionQuery(db).where('tokens.token_hash', 'in', hashes).execute();
+      return new Map(rows.map((row) => [row.token_hash, sessionOf(row)]));
+    },
+  );
+}
+
+/** The session of a bearer token, looked up together with the others of this turn. */
+export function findSessionOf(
+  lookups: BatchedLookup<string, Session>,
+  token: string,
+): Promise<Session | null> {
+  return token ? lookups.find(digest(token)) : Promise.resolve(null);
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {

@@ -24,7 +24,14 @@ export interface LinkFetchOptions {
   maxRedirects: number;
   /** Starts the time limit; answers a function that cancels it. */
   startTimer?: (ms: number, onTimeout: () => void) => () => void;
+  /** Resolves a host name to its addresses; the system's resolver by default. */
+  resolve?: (hostname: string) => Promise<LookupAddress[]>;
 }
+
+const systemResolve = (hostname: string) =>
+  new Promise<LookupAddress[]>((resolve, reject) =>
+    dnsLookup(hostname, { all: true }, (error, addresses) => (error ? reject(error) : resolve(addresses))),
+  );
 
 export const DEFAULT_LINK_FETCH: LinkFetchOptions = {
   allowPrivate: false,
@@ -80,21 +87,30 @@ export function isPublicAddress(address: string): boolean {
   return false;
 }
 
-function guardedLookup(allowPrivate: boolean) {
+function guardedLookup(options: LinkFetchOptions) {
+  const resolve = options.resolve ?? systemResolve;
   return (
     hostname: string,
-    options: { family?: number; all?: boolean },
+    lookupOptions: { family?: number; all?: boolean },
     callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
   ) => {
-    dnsLookup(hostname, { all: true, family: options.family ?? 0 }, (error, addresses) => {
-      if (error) return callback(error, '', 0);
-      const usable = allowPrivate ? addresses : addresses.filter((a) => isPublicAddress(a.address));
-      if (usable.length === 0) {
-        return callback(new LinkError('This address points into a private network and is not read.'), '', 0);
-      }
-      if (options.all) return callback(null, usable);
-      callback(null, usable[0].address, usable[0].family);
-    });
+    resolve(hostname).then(
+      (addresses) => {
+        const family = lookupOptions.family ?? 0;
+        const matching = family ? addresses.filter((a) => a.family === family) : addresses;
+        const usable = options.allowPrivate ? matching : matching.filter((a) => isPublicAddress(a.address));
+        if (usable.length === 0) {
+          return callback(
+            new LinkError('This address points into a private network and is not read.'),
+            '',
+            0,
+          );
+        }
+        if (lookupOptions.all) return callback(null, usable);
+        callback(null, usable[0].address, usable[0].family);
+      },
+      (error: Error) => callback(error, '', 0),
+    );
   };
 }
 
@@ -138,7 +154,7 @@ function getOnce(
           'user-agent': 'Kelo link preview',
           accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
         },
-        lookup: guardedLookup(options.allowPrivate) as never,
+        lookup: guardedLookup(options) as never,
         signal,
       },
       (response) => {

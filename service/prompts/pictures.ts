@@ -25,6 +25,10 @@ export const TAG_PICTURES: Record<string, string> = {
     '#475569',
     '<rect x="5" y="8" width="14" height="10" rx="1.5"/><path d="M9.5 8V6.5h5V8M5 12.5h14"/>',
   ),
+  'favorites.svg': svg(
+    '#e11d48',
+    '<path d="M12 18s-6-3.6-6-8a3.2 3.2 0 0 1 6-1.6A3.2 3.2 0 0 1 18 10c0 4.4-6 8-6 8z"/>',
+  ),
   'everyday.svg': svg(
     '#ca8a04',
     '<circle cx="12" cy="12" r="3.2"/><path d="M12 5v1.5M12 17.5V19M5 12h1.5M17.5 12H19M7 7l1 1M16 16l1 1M7 17l1-1M16 8l1-1"/>',

@@ -165,6 +165,17 @@ export async function subjectGuide(db: Db, id: number) {
   return { title: row.title, instruction: row.instruction, outline };
 }
 
+/** A conversation started from a ready-made prompt counts as one use of it (`hot`). */
+export async function countSubjectUse(db: Db, promptId: string): Promise<void> {
+  const id = Number(promptId);
+  if (!promptId || !Number.isInteger(id) || id < 1) return;
+  await db
+    .updateTable('subjects')
+    .set((eb) => ({ hot: eb('hot', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
 /**
  * Toggles the account's like of a prompt: a like adds one to `love` and `hot`, taking it back
  * takes one off each. Answers the new state, or undefined for an unknown prompt.

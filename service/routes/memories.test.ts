@@ -253,6 +253,33 @@ describe('link details', () => {
     });
   });
 
+  it('connects only to the public addresses a name resolves to', async () => {
+    respond = (_url, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+    const port = new URL(base).port;
+    const names: Record<string, { address: string; family: number }[]> = {
+      'intranet.example': [{ address: '127.0.0.1', family: 4 }],
+      'mixed.example': [
+        { address: '10.0.0.7', family: 4 },
+        { address: '127.0.0.1', family: 4 },
+      ],
+    };
+    const resolve = async (host: string) => names[host] ?? [];
+    for (const host of Object.keys(names)) {
+      await expect(
+        fetchLinkDetails(`http://${host}:${port}/`, { ...DEFAULT_LINK_FETCH, resolve }),
+        host,
+      ).rejects.toThrow(/private network/);
+    }
+    // The address resolved is the one connected to.
+    await expect(
+      fetchLinkDetails(`http://intranet.example:${port}/`, {
+        ...DEFAULT_LINK_FETCH,
+        allowPrivate: true,
+        resolve,
+      }),
+    ).resolves.toMatchObject({ title: 'Design & Type' });
+  });
+
   it('checks the address a redirect leads to as well', async () => {
     respond = (_url, res) => res.writeHead(302, { location: 'file:///etc/passwd' }).end();
     await expect(fetchLinkDetails(`${base}/`, { ...DEFAULT_LINK_FETCH, allowPrivate: true })).rejects.toThrow(

@@ -76,7 +76,7 @@ describe('document preview', () => {
     const response = await preview(url);
     expect(response.status).toBe(400);
     expect(await response.text()).toContain('This address cannot be previewed');
-    const file = await fetch(`${h.url}/onlinePreview/file?url=${encodeURIComponent(url)}`);
+    const file = await fetch(`${h.url}/onlinePreview/file/x.pdf?url=${encodeURIComponent(url)}`);
     expect(file.status).toBe(404);
   });
 

@@ -66,7 +66,8 @@ export function registerPreviewRoutes(app: FastifyInstance, storage: FileStorage
       return send(reply, 200, previewPage({ kind: 'image', name, src: url }), origin);
     }
     if (extension === 'pdf') {
-      const src = `/onlinePreview/file?url=${encodeURIComponent(url)}`;
+      // The file's name in the path is what the PDF viewer shows as its title.
+      const src = `/onlinePreview/file/${encodeURIComponent(name)}?url=${encodeURIComponent(url)}`;
       return send(reply, 200, previewPage({ kind: 'pdf', name, src }), '', true);
     }
     if (extension === 'txt') {
@@ -82,7 +83,7 @@ export function registerPreviewRoutes(app: FastifyInstance, storage: FileStorage
   });
 
   // The PDF itself, with its own type, for the page's frame.
-  app.get('/onlinePreview/file', async (request, reply) => {
+  app.get('/onlinePreview/file/:name', async (request, reply) => {
     const url = fileAddressOf(String((request.query as { url?: unknown }).url ?? ''));
     const key = storage?.keyOf(url) ?? null;
     if (!storage || !key || extensionOf(key) !== 'pdf')

@@ -107,6 +107,11 @@ describe('ready-made prompts', () => {
       (await h.call<{ total: number }>('/gpt/v1/gptIndex/getFavorites', { limit: 30, page: 1 }, bob)).data!
         .total,
     ).toBe(0);
+    // The favourites' own category id reads the same list.
+    expect((await subjects(alice, { tagId: -1 })).data).toMatchObject({
+      total: 1,
+      subjectList: [{ id: before.id }],
+    });
 
     // The same call takes the like back.
     const unliked = await h.call('/gpt/v1/gptIndex/click', { subjectId: before.id, like: true }, alice);
@@ -145,6 +150,16 @@ describe('ready-made prompts', () => {
     expect(text).toContain(`“${subject.title}” needs an AI engine`);
     expect(text).toContain('A clear subject line');
     expect(text).toContain('> What I asked for: the budget');
+    // One more use of the prompt, counted once per conversation.
+    await readPieces(
+      await h.stream(
+        '/gpt/v3/conv/start',
+        { conversationId: 'c1', id: 'm2', message: 'Shorter', promptId: String(subject.id), tagId: '2' },
+        token,
+      ),
+    );
+    const after = (await subjects(token, { tagId: 2 })).data!.subjectList[0];
+    expect(after.hot).toBe(subject.hot + 1);
     // Reopened from the history, the chat gets the prompt and its category's picture back.
     const history = await h.call('/gpt/v1/gptIndex/getHistory', { id: 'c1' }, token);
     expect(history.data).toMatchObject({

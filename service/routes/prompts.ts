@@ -10,6 +10,8 @@ import { favoritePage, listTags, specialSubject, subjectPage, toggleLike } from 
 
 const PAGE_LIMIT: [number, number] = [1, 100];
 const MAX_PAGE: [number, number] = [1, 100_000];
+/** The home page's own category of the account's liked prompts. */
+const FAVORITES = -1;
 
 function serveSvg(app: FastifyInstance, prefix: string, files: Record<string, string>) {
   app.get(`${prefix}/:name`, async (request, reply) => {
@@ -45,9 +47,13 @@ export function registerPromptRoutes(app: FastifyInstance, ctx: GatewayContext):
       const page = intField(fields, 'page', 1, MAX_PAGE);
       const tags = await listTags(db);
       // Without a category the first one is meant: it is the one the home page marks as chosen.
-      const tagId = intField(fields, 'tagId', tags[0]?.id ?? 0, [0, Number.MAX_SAFE_INTEGER]);
-      if (!tags.some((t) => t.id === tagId)) throw refusals.notFound('This prompt category');
-      const { list, total } = await subjectPage(db, accountId, tagId, limit, page);
+      const tagId = intField(fields, 'tagId', tags[0]?.id ?? 0, [FAVORITES, Number.MAX_SAFE_INTEGER]);
+      if (tagId !== FAVORITES && !tags.some((t) => t.id === tagId))
+        throw refusals.notFound('This prompt category');
+      const { list, total } =
+        tagId === FAVORITES
+          ? await favoritePage(db, accountId, limit, page)
+          : await subjectPage(db, accountId, tagId, limit, page);
       return {
         subjectList: list,
         total,

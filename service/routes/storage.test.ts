@@ -162,6 +162,36 @@ describe('upload credentials', () => {
     });
   });
 
+  it('let a page of another origin upload and read the part tags', async () => {
+    const c = await credentials(await h.device());
+    const origin = { origin: 'http://127.0.0.1:5780' };
+    const preflight = await fetch(`${c.endpoint}/${c.bucket}/kelo/prodFile/1.png?partNumber=1&uploadId=u`, {
+      method: 'OPTIONS',
+      headers: {
+        ...origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+    const client = clientFor(c);
+    let headers: Record<string, string> = {};
+    client.middlewareStack.add(
+      (next) => async (args) => {
+        (args.request as { headers: Record<string, string> }).headers.origin = origin.origin;
+        const out = await next(args);
+        headers = (out.response as { headers: Record<string, string> }).headers;
+        return out;
+      },
+      { step: 'build' },
+    );
+    await client.send(new PutObjectCommand({ Bucket: c.bucket, Key: 'kelo/prodFile/1.png', Body: 'x' }));
+    // A browser uploader reads each part's ETag, so the store must expose it.
+    expect(headers['access-control-allow-origin']).toBe('*');
+    expect(headers['access-control-expose-headers']?.toLowerCase()).toContain('etag');
+  });
+
   it('refuse an unknown bucket name', async () => {
     const reply = await h.call(
       '/gpt/v1/gptIndex/getS3Args',

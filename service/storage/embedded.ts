@@ -129,7 +129,12 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
   const check = async (ctx: KoaContext, next: () => Promise<void>) => {
     if (ctx.method === 'OPTIONS') return next();
     const [, bucket = '', ...rest] = ctx.path.split('/');
-    const key = decodeURIComponent(rest.join('/'));
+    let key: string;
+    try {
+      key = decodeURIComponent(rest.join('/'));
+    } catch {
+      throw new S3Error('InvalidURI', 'The key could not be read.');
+    }
     const authorization = ctx.headers.authorization;
     const signedByQuery = Object.keys(ctx.query).some((k) => /^x-amz-(signature|credential)$/i.test(k));
     if (authorization === undefined && !signedByQuery) {

@@ -15,9 +15,10 @@ export interface GatewayStartOptions {
 
 /** Starts the local AI gateway in this process on 127.0.0.1, with its settings from the environment. */
 export async function startGateway(options: GatewayStartOptions): Promise<RunningGateway> {
-  const [{ buildApp }, { readSettings }] = await Promise.all([
+  const [{ buildApp }, { readSettings }, { readContractSettings }] = await Promise.all([
     import('../../service/app'),
     import('../../service/settings'),
+    import('../../service/contract-settings'),
   ]);
   const settings = readSettings();
   await mkdir(options.dataDir, { recursive: true });
@@ -29,6 +30,7 @@ export async function startGateway(options: GatewayStartOptions): Promise<Runnin
     publicUrl: settings.publicUrl,
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
+    contract: readContractSettings(),
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;

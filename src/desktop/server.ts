@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { GATEWAY_PLACEHOLDER } from './build';
 import { DESKTOP_CHANNEL_PATH } from './protocol';
@@ -8,6 +9,8 @@ import { contentType, resolveInside, sendStatic } from './static-files';
 
 export const CLIENT_PATH = '/client/';
 export const BRIDGE_PATH = '/bridge';
+/** The page bridge script the client pages load first. */
+export const BRIDGE_SCRIPT_PATH = '/bridge.js';
 
 export interface DesktopServerOptions {
   port: number;
@@ -21,6 +24,8 @@ export interface DesktopServerOptions {
   extra?: (path: string) => Promise<{ body: string | Buffer; type: string } | undefined>;
   onDesktopSocket: (socket: WebSocket) => void;
   onBridgeSocket: (socket: WebSocket, url: URL) => void;
+  /** Where a request that failed inside the server is reported; its text never reaches the sender. */
+  report?: (message: string, error: unknown) => void;
 }
 
 export interface DesktopServer {
@@ -50,9 +55,43 @@ async function sendClient(res: ServerResponse, options: DesktopServerOptions, ur
   res.end(text);
 }
 
-function notFound(res: ServerResponse): void {
-  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end('Not found');
+function plain(res: ServerResponse, status: number, text: string): void {
+  if (!res.headersSent) res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+const notFound = (res: ServerResponse) => plain(res, 404, 'Not found');
+
+/** The request's target, or undefined when the URL parser refuses it (`http://[`, a port out of range). */
+function parseTarget(target: string | undefined): URL | undefined {
+  try {
+    return new URL(target ?? '/', 'http://127.0.0.1');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The desktop page is the top of the tree and no site may frame it (a framed copy would open its
+ * sockets with this page's own origin); the client pages are framed by the desktop page alone.
+ */
+function frameHeaders(pathname: string): Record<string, string> {
+  const framedByDesktop = pathname.startsWith(CLIENT_PATH) || pathname === BRIDGE_SCRIPT_PATH;
+  return framedByDesktop
+    ? { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" }
+    : { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
+}
+
+/**
+ * Answers a socket the HTTP server handed over (an upgrade, a tunnel) and closes it; no text of ours
+ * goes with a refusal.
+ */
+function refuseSocket(
+  socket: Duplex,
+  status: '400 Bad Request' | '403 Forbidden' | '404 Not Found' | '405 Method Not Allowed',
+): void {
+  const allow = status.startsWith('405') ? 'Allow: GET, HEAD\r\n' : '';
+  socket.end(`HTTP/1.1 ${status}\r\n${allow}Connection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /**
@@ -70,12 +109,10 @@ async function route(
   options: DesktopServerOptions,
   port: number,
 ): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  if (!hostAllowed(req, port)) {
-    res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Forbidden');
-    return;
-  }
+  const url = parseTarget(req.url);
+  for (const [name, value] of Object.entries(frameHeaders(url?.pathname ?? '/'))) res.setHeader(name, value);
+  if (!url) return plain(res, 400, 'Bad Request');
+  if (!hostAllowed(req, port)) return plain(res, 403, 'Forbidden');
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' });
     res.end();
@@ -103,25 +140,26 @@ async function route(
 /** The desktop page's server: the page, the built client, and the two WebSocket channels. */
 export async function startDesktopServer(options: DesktopServerOptions): Promise<DesktopServer> {
   const port = () => (server.address() as AddressInfo | null)?.port ?? options.port;
+  const report = options.report ?? (() => {});
   const server = createServer((req, res) => {
     route(req, res, options, port()).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(String(error));
+      report('desktop request failed', error);
+      plain(res, 500, 'Internal Server Error');
     });
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = parseTarget(req.url);
+    if (!url) return refuseSocket(socket, '400 Bad Request');
     // Only pages of this server may drive the desktop: another site open in the same browser may not.
     const origin = req.headers.origin;
     if (!hostAllowed(req, port()) || (origin && origin !== `http://${req.headers.host}`)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
-      return;
+      return refuseSocket(socket, '403 Forbidden');
     }
     if (url.pathname !== DESKTOP_CHANNEL_PATH && url.pathname !== BRIDGE_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-      return;
+      return refuseSocket(socket, '404 Not Found');
     }
+    if (req.method !== 'GET') return refuseSocket(socket, '405 Method Not Allowed');
     sockets.handleUpgrade(req, socket, head, (ws) => {
       // A frame over the size limit or not valid UTF-8 closes the socket with an error event; unheard,
       // that event would end the whole process.
@@ -129,6 +167,21 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       if (url.pathname === DESKTOP_CHANNEL_PATH) options.onDesktopSocket(ws);
       else options.onBridgeSocket(ws, url);
     });
+  };
+  // Whatever a sender puts on the wire ends at most its own connection, never the process.
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(req, socket, head);
+    } catch (error) {
+      report('desktop socket upgrade failed', error);
+      socket.destroy();
+    }
+  });
+  // This server is no proxy: a tunnel request is refused like any method it does not serve.
+  server.on('connect', (_req: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    refuseSocket(socket, '405 Method Not Allowed');
   });
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);

@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contentType, resolveInside } from './static-files';
 
@@ -17,12 +17,17 @@ describe('resolveInside', () => {
     expect(resolveInside(root, path)).toBe(expected);
   });
 
-  it.each(['/../secret', '/%2e%2e/secret', '/assets/../../x', '/%E0%A4%A', '/a%00b'])(
-    'refuses %s',
-    (path) => {
-      expect(resolveInside(root, path)).toBeUndefined();
-    },
-  );
+  it.each([
+    '/../secret',
+    '/%2e%2e/secret',
+    '/assets/../../x',
+    '/%E0%A4%A',
+    '/a%00b',
+    `/../${basename(root)}-secret/key.txt`,
+    `/..%2f${basename(root)}-secret%2fkey.txt`,
+  ])('refuses %s', (path) => {
+    expect(resolveInside(root, path)).toBeUndefined();
+  });
 });
 
 describe('contentType', () => {

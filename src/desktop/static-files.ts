@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
+import { isInsideFolder } from '../main/utils/static-path';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,8 +39,7 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   if (decoded.includes('\0')) return undefined;
   const base = resolve(root);
   const file = resolve(join(base, decoded));
-  if (file !== base && !file.startsWith(base + sep)) return undefined;
-  return file;
+  return isInsideFolder(base, file) ? file : undefined;
 }
 
 /** Sends a file under `root`; answers false (and sends nothing) when there is no such file. */

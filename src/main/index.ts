@@ -2,12 +2,12 @@ import path from 'node:path';
 import { createAllHandlers } from './handler/all-handlers';
 import { registerHandlers } from './handler/register';
 import type { SelectionServices, ShellServices } from './handler/services';
+import { installDownloadListener } from './download-listener';
+import { DownloadTable } from './downloads';
 import { createAllEvents, registerEvents, type AllEvents } from './events/register';
 import { GlobalShortcutEvent } from './global-shortcut-event';
 import { logger as processLogger, type Logger } from './logger';
-import { createOverlayCoordination } from './overlay-coordination';
-import { createSelectionObservers } from './selection-observer';
-import { createTextSelection } from './text-selection/text-selection';
+import { createSelectionServices } from './selection-services';
 import type { Disposer, Platform, PlatformWindow } from './platform/types';
 import { declareAssetsScheme, registerProtocol } from './protocol';
 import { beginQuitting, resetShellState, shellState } from './state';
@@ -31,7 +31,7 @@ export interface BootOptions {
   startSelectionObserver?(): void;
   /** The document-preview service's address, for the memory editor's file preview. */
   previewServiceUrl?: string;
-  /** The memory-file download listener, installed 5 s after readiness. */
+  /** Replaces the memory-file download listener that is installed 5 s after readiness. */
   installDownloadListener?(): Disposer | void;
 }
 
@@ -116,35 +116,21 @@ export function boot(platform: Platform, options: BootOptions): Shell {
       floatButtonWillMove: () => events.floatButton.emit('willMove'),
     },
   });
-  const capture = createTextSelection({
-    platform,
-    logger,
-    hideTooltipWindow: async () => (await windowManager.inject('selection-tooltip')).hide(),
-  });
-  const observerContext = {
-    platform,
-    windowManager,
-    events,
-    logger,
-    isQuitting: () => shellState.willQuitApp,
-  };
-  const observers = createSelectionObservers(observerContext, capture);
-  const selection: SelectionServices = {
-    capture,
-    observers,
-    overlays: createOverlayCoordination(observerContext, capture),
-    previewServiceUrl: options.previewServiceUrl,
-  };
-  const services: ShellServices = { platform, windowManager, events, logger, selection };
+  const selection = createSelectionServices(
+    { platform, windowManager, events, logger, isQuitting: () => shellState.willQuitApp },
+    options.previewServiceUrl,
+  );
+  const downloads = new DownloadTable();
+  const services: ShellServices = { platform, windowManager, events, logger, selection, downloads };
   disposers.push(() => WindowManager.uninstall());
-  disposers.push(() => observers.dispose());
+  disposers.push(selection.dispose);
   disposers.push(
     GlobalShortcutEvent.install({
       platform,
       windowManager,
       events,
       logger,
-      capture,
+      capture: selection.capture,
       overlays: selection.overlays,
     }),
   );
@@ -193,13 +179,16 @@ export function boot(platform: Platform, options: BootOptions): Shell {
       registerEvents(events, platform.windows, logger, (reaction) => app.on('before-quit', reaction)),
     );
     disposers.push(registerHandlers(platform.ipc, createAllHandlers(services), logger));
-    if (platform.isWindows) (options.startSelectionObserver ?? observers.textSelectionObserver)();
+    if (platform.isWindows) (options.startSelectionObserver ?? selection.observers.textSelectionObserver)();
 
     await windowManager.createCatalogueWindows();
     if (platform.process.argv.length > 1) await onSecondInstance(platform.process.argv);
 
     const downloadTimer = clock.setTimeout(() => {
-      const listener = options.installDownloadListener?.();
+      const install =
+        options.installDownloadListener ??
+        (() => installDownloadListener({ ...services, session: platform.session, events: events.download }));
+      const listener = install();
       if (listener) disposers.push(listener);
     }, DOWNLOAD_LISTENER_DELAY_MS);
     disposers.push(() => clock.clearTimeout(downloadTimer));

@@ -1,17 +1,11 @@
-// The bridge script: runs in every page before the page's own scripts (context isolation on,
-// sandbox off, so the host facts can be read here).
+// The bridge script: runs sandboxed in every page before the page's own scripts (context isolation
+// on). The host facts come from the shell as a switch of the page's process.
 import { contextBridge, ipcRenderer } from 'electron';
-import nodeMachineId from 'node-machine-id';
-import { computeAppInfo } from '../bridge/app-info';
+import { appInfoFromArguments, hostFactsWithoutDevice } from '../bridge/app-info-argument';
 import { exposeBridge } from './expose';
 
 exposeBridge(
   contextBridge,
   ipcRenderer,
-  computeAppInfo({
-    platform: process.platform,
-    systemVersion: process.getSystemVersion(),
-    machineId: nodeMachineId.machineIdSync(),
-    env: process.env,
-  }),
+  appInfoFromArguments(process.argv) ?? hostFactsWithoutDevice(process.platform, process.getSystemVersion()),
 );

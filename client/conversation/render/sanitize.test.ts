@@ -71,11 +71,16 @@ describe('answers render inert', () => {
 
   it('keeps harmless formatting written as HTML', () => {
     const root = mount(
-      renderMarkdown('Some <b>bold</b> and <sub>low</sub> text\n\n<div class="box">*box*</div>'),
+      renderMarkdown(
+        'Some <b>bold</b> and <sub>low</sub> <span class="hljs-keyword el-overlay">text</span>\n\n' +
+          '<div class="box" style="position:fixed">*box*</div>',
+      ),
     );
     expect(root.querySelector('b')?.textContent).toBe('bold');
     expect(root.querySelector('sub')?.textContent).toBe('low');
-    expect(root.querySelector('div.box')).not.toBeNull();
+    // The renderer's own code classes may be repeated; the page's classes and any styling go.
+    expect(root.querySelector('span')?.outerHTML).toBe('<span class="hljs-keyword">text</span>');
+    expect(root.querySelector('div')?.outerHTML).toBe('<div>*box*</div>');
   });
 
   it('does not let a stray opening tag swallow the blocks after it', () => {

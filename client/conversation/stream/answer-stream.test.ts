@@ -227,6 +227,21 @@ describe('reading the reply', () => {
     ],
     ['an error piece split in two', ['{"code":"-2","ms', 'g":"failed"}'], ['error:failed']],
     [
+      'an error piece with a number code',
+      ['Partial', '{"code":-1,"msg":"denied"}'],
+      ['start', 'msg:Partial', 'error:denied'],
+    ],
+    [
+      'an error piece with another member first',
+      ['{"data":null,"code":"-2","msg":"failed"}'],
+      ['error:failed'],
+    ],
+    [
+      'an error piece split inside its first member',
+      ['Partial{"co', 'de":"9999","msg":"failed"}'],
+      ['start', 'msg:Partial', 'error:failed'],
+    ],
+    [
       'an error piece split after text, its message holding braces and quotes',
       ['Part{"code":"9999",', '"msg":"bad \\"{x}\\" {\\"code\\": 1}"}'],
       ['start', 'msg:Part', 'error:bad "{x}" {"code": 1}'],
@@ -237,9 +252,9 @@ describe('reading the reply', () => {
       ['start', 'msg:{"code": 1, "msg": 2} is JSON', 'end'],
     ],
     [
-      'an answer that shows an error piece and goes on',
+      'an answer that shows an error piece in a code block and goes on',
       ['```json\n{"code": "-1", "msg": "denied"}', '\n```'],
-      ['start', 'msg:```json\n', 'msg:{"code": "-1", "msg": "denied"}\n```', 'end'],
+      ['start', 'msg:```json\n{"code": "-1", "msg": "denied"}', 'msg:\n```', 'end'],
     ],
     [
       'JSON text at the start of an answer, joined to what follows',

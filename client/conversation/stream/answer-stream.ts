@@ -4,7 +4,7 @@ import { post as pagePost, type Envelope, type Post } from '../../foundation/req
 import { LOCALE, TOKEN } from '../../foundation/storage/keys';
 import { storage as pageStorage, type StorageWrapper } from '../../foundation/storage/storage';
 import { useGlobalStore } from '../../foundation/stores/global';
-import { errorPieceTail, readErrorPiece, type ErrorPiece } from './error-piece';
+import { ErrorPieceSplitter, type ErrorPiece } from './error-piece';
 import { answerForm, retryForm, type AnswerFields, type StreamIdentity } from './fields';
 
 export const START_PATH = '/gpt/v3/conv/start';
@@ -139,25 +139,15 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
       else quietEnd();
     };
 
-    // The network may join pieces or split them anywhere, so an error piece can arrive glued to the
-    // text before it or in parts. The end of what arrived that may be one is held back until the next
-    // read: the reply ending there makes it the error piece, more text makes it text.
-    let held = '';
-    const piece = (decoded: string) => {
-      const chunk = held + decoded;
-      const at = errorPieceTail(chunk);
-      held = at < 0 ? '' : chunk.slice(at);
-      text(at < 0 ? chunk : chunk.slice(0, at));
-    };
-    /** The reply is over: false when a held end was the error piece, which has been dealt with. */
+    // The end of what arrived that may be the error piece waits for the next read (`error-piece.ts`).
+    const splitter = new ErrorPieceSplitter();
+    /** The reply is over: false when it ended in the error piece, which has been dealt with. */
     const settleHeld = (): boolean => {
-      if (!held) return true;
-      const found = readErrorPiece(held);
-      if (found === 'text') text(held);
-      else if (found === 'broken') fail(UNREADABLE);
-      else envelope(found);
-      held = '';
-      return found === 'text';
+      const { text: rest, end } = splitter.settle();
+      text(rest);
+      if (end === 'broken') fail(UNREADABLE);
+      else if (end) envelope(end);
+      return end === null;
     };
 
     const reader = response.body.getReader();
@@ -168,10 +158,10 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
         // A stop may land while a piece is on its way: nothing more is handed on after it.
         if (run.controller.signal.aborted) throw run.controller.signal.reason ?? new Error('cancelled');
         if (done) break;
-        piece(decoder.decode(value, { stream: true }));
+        text(splitter.push(decoder.decode(value, { stream: true })));
         if (run.over || run.superseded) return;
       }
-      piece(decoder.decode());
+      text(splitter.push(decoder.decode()));
       if (!settleHeld() || run.over || run.superseded) return;
       run.over = true;
       deps.log.log('Stream complete');
@@ -180,8 +170,8 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
       if (run.over || run.superseded) return;
       deps.log.error('answer stream failed', error);
       // An error piece that arrived whole is reported even when the connection broke after it.
-      const found = run.stopped || !held ? 'text' : readErrorPiece(held);
-      if (typeof found === 'object') envelope(found);
+      const { end } = run.stopped ? { end: null } : splitter.settle();
+      if (end && end !== 'broken') envelope(end);
       else fail(run.stopped ? STOPPED : BROKEN);
     }
   }

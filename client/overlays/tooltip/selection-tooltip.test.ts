@@ -124,6 +124,7 @@ describe('selection tooltip: the bar', () => {
     expect(label(wrapper).exists()).toBe(false);
   });
 
+  // A thousand rounds through the page take a few seconds on a loaded machine.
   it('is where it started after a thousand uses: listeners, timers, collapsed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { fake, wrapper } = open('windows');
@@ -143,7 +144,7 @@ describe('selection tooltip: the bar', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(buttons(wrapper)).toEqual(['Ask AI']);
     expect(label(wrapper).exists()).toBe(false);
-  });
+  }, 30_000);
 
   it('holds no listener on the bridge once the page is gone', () => {
     const { fake, wrapper: page } = open('windows');

@@ -148,9 +148,12 @@ describe('Windows observer', () => {
     ['our own window in front', '1', false],
   ])('%s: no tooltip', async (_n, flag, appInFront) => {
     const s = await start({ os: 'windows', copilotEnabled: flag });
-    if (!appInFront) s.window('main').focus();
-    if (!appInFront) s.app.bounds = { x: 2000, y: 0, width: 10, height: 10 };
-    await s.user.doubleClick({ x: 400, y: 300 });
+    if (!appInFront) {
+      // The double click lands on a text field of the main window (centred on the display).
+      s.app.bounds = { x: 0, y: 0, width: 100, height: 100 };
+      s.platform.selectionAccessibility.getFrontApplicationCursorType = async () => 'text';
+    }
+    await s.user.doubleClick({ x: 960, y: 500 }, { selects: 'a word' });
     await s.clock.advance(1000);
     expect(s.shows()).toEqual([]);
   });

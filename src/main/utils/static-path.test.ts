@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { toAbsolutePath } from './static-path';
+import { isInsideFolder, toAbsolutePath } from './static-path';
 
 const root = path.resolve('/opt/kelo/web-static');
 const inRoot = (...parts: string[]) => path.join(root, ...parts);
@@ -34,5 +34,32 @@ describe('toAbsolutePath', () => {
     ['NUL byte', './index.html%00.png'],
   ])('refuses %s', (_name, url) => {
     expect(toAbsolutePath(url, root)).toBeNull();
+  });
+});
+
+describe('isInsideFolder', () => {
+  it.each([
+    ['the folder itself', path.posix, '/srv/client', '/srv/client', true],
+    ['the folder with a trailing slash', path.posix, '/srv/client/', '/srv/client', true],
+    ['a file in it', path.posix, '/srv/client', '/srv/client/index.html', true],
+    ['a file deep in it', path.posix, '/srv/client', '/srv/client/assets/a/b.js', true],
+    ['a file whose name starts with two dots', path.posix, '/srv/client', '/srv/client/..notes', true],
+    ['a sibling sharing its name as a prefix', path.posix, '/srv/client', '/srv/client-secret', false],
+    ['a file in that sibling', path.posix, '/srv/client', '/srv/client-secret/key.txt', false],
+    ['its parent', path.posix, '/srv/client', '/srv', false],
+    [
+      'a way out through a parent segment',
+      path.posix,
+      '/srv/client',
+      '/srv/client/../client-secret/a',
+      false,
+    ],
+    ['the root of the disk', path.posix, '/srv/client', '/', false],
+    ['a folder on Windows', path.win32, 'C:\\kelo\\web', 'C:\\kelo\\web\\index.html', true],
+    ['a Windows folder in another letter case', path.win32, 'C:\\Kelo\\Web', 'c:\\kelo\\web\\a.js', true],
+    ['a Windows sibling sharing the prefix', path.win32, 'C:\\kelo\\web', 'C:\\kelo\\web-secret\\a', false],
+    ['another Windows drive', path.win32, 'C:\\kelo\\web', 'D:\\kelo\\web\\a', false],
+  ])('%s', (_label, paths, folder, target, inside) => {
+    expect(isInsideFolder(folder, target, paths)).toBe(inside);
   });
 });

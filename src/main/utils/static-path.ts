@@ -12,9 +12,17 @@ function decode(raw: string): string | null {
   }
 }
 
-function isInside(folder: string, target: string): boolean {
-  const relative = path.relative(folder, target);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+/**
+ * Whether `target` is `folder` itself or lies under it, compared as resolved paths: a sibling whose
+ * name starts with the folder's (`/srv/client-secret` beside `/srv/client`) is outside, a file whose
+ * name starts with two dots (`/srv/client/..notes`) inside. The one confinement check of every file
+ * the shell or the desktop page serves.
+ */
+export function isInsideFolder(folder: string, target: string, paths: path.PlatformPath = path): boolean {
+  const relative = paths.relative(paths.resolve(folder), paths.resolve(target));
+  if (relative === '') return true;
+  const first = relative.split(paths.sep)[0];
+  return first !== '..' && !paths.isAbsolute(relative);
 }
 
 /**
@@ -40,5 +48,5 @@ export function toAbsolutePath(urlPath: string, staticFolder: string): string | 
   } else {
     target = path.join(root, decoded);
   }
-  return isInside(root, target) ? target : null;
+  return isInsideFolder(root, target) ? target : null;
 }

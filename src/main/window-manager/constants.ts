@@ -32,12 +32,13 @@ export const DEFAULT_OPTIONS: WindowOptions = {
   webPreferences: {
     webgl: true,
     contextIsolation: true,
-    // The bridge script needs the runtime's crypto and machine-id facilities.
-    sandbox: false,
+    // The bridge script gets the host facts from the shell, so pages run sandboxed, without Node.
+    sandbox: true,
+    nodeIntegration: false,
     webviewTag: false,
     spellcheck: false,
-    // Pages read the gateway and object storage from another origin.
-    webSecurity: false,
+    // Same-origin rules hold: the shell's header rewrite lets pages read the gateway and object storage.
+    webSecurity: true,
     preload: 'bridge',
   },
 };

@@ -1,7 +1,9 @@
 // The Platform port on Electron (Windows, macOS) and its companion libraries. This folder and the
 // preload script are the only code that imports Electron.
-import { app } from 'electron';
+import { app, session } from 'electron';
 import { join } from 'node:path';
+import { appInfoArgument } from '../../../bridge/app-info-argument';
+import { computeAppInfo } from '../../../bridge/app-info';
 import { realClock } from '../real-clock';
 import type { Platform } from '../types';
 import {
@@ -24,8 +26,9 @@ import {
 import { autoLaunchService, logFacility, machineIdService, windowStateService } from './facilities';
 import { createInputHook } from './input-hook';
 import { loadNativeModules } from './native-modules';
+import { refusePermissions } from './page-guard';
 import { createProtocolService, createSessionService } from './session';
-import { trustedPageCheck } from './trusted-sender';
+import { ownPageCheck, trustedPageCheck } from './trusted-sender';
 import { createAutoUpdater } from './updater';
 import { createIpcService, createWindowService } from './windows';
 
@@ -43,6 +46,20 @@ export function createElectronPlatform(): Platform {
   const log = logFacility;
   const report = (...values: unknown[]) => log.error(...values);
   const isTrusted = trustedPageCheck(process.env.DEV_SERVER_URL);
+  const isOwnPage = ownPageCheck(process.env.DEV_SERVER_URL);
+  let pageArguments: string[] | undefined;
+  // Computed here: the sandboxed bridge script cannot read the machine id itself.
+  const hostFacts = () =>
+    (pageArguments ??= [
+      appInfoArgument(
+        computeAppInfo({
+          platform: host.platform,
+          systemVersion: host.systemVersion,
+          machineId: machineIdService.machineIdSync(),
+          env: process.env,
+        }),
+      ),
+    ]);
   return {
     isMac: host.platform === 'darwin',
     isWindows: host.platform === 'win32',
@@ -54,7 +71,17 @@ export function createElectronPlatform(): Platform {
     installer: createElectronInstallerEvents(),
     protocol: createProtocolService(report),
     session: createSessionService(report),
-    windows: createWindowService(programLayout().bridgeScript),
+    windows: createWindowService({
+      bridgeScript: programLayout().bridgeScript,
+      pageArguments: hostFacts,
+      guard: {
+        isOwnPage,
+        openInBrowser: (url) =>
+          void systemShell.openExternal(url).catch((error: unknown) => report('[browser]', url, error)),
+        refused: (what, url) => log.warn('[page] refused', what, url),
+      },
+      beforeFirstWindow: () => refusePermissions(session.defaultSession, isOwnPage),
+    }),
     ipc: createIpcService({
       isTrusted,
       refused: (channel, url) => log.warn('[ipc] refused', channel, 'from', url ?? 'a closed frame'),

@@ -33,6 +33,7 @@ const electron = await vi.hoisted(async () => {
 vi.mock('electron', () => electron);
 
 const { createProtocolService, createSessionService } = await import('./session');
+const { CLIENT_PAGE_POLICY } = await import('./page-security');
 
 function respond(details: object) {
   const callback = vi.fn();
@@ -111,6 +112,19 @@ describe('file schemes', () => {
     const response = await electron.state.handled.get('assets')!(new Request('assets://logo.png'));
     expect(response.status).toBe(status);
   });
+
+  it.each([
+    ['a page', '/app/web/index.html', CLIENT_PAGE_POLICY],
+    ['a script', '/app/web/assets/app.js', null],
+  ])(
+    'serves %s with the content security policy of the client pages or none',
+    async (_case, path, policy) => {
+      createProtocolService(report).interceptFileProtocol('file', () => path);
+      const response = await electron.state.handled.get('file')!(new Request(`file://${path}`));
+      expect(response.headers.get('content-security-policy')).toBe(policy);
+      expect(await response.text()).toBe(`served file://${path}`);
+    },
+  );
 
   it('reads the mapped file past its own handlers, so intercepting "file" cannot loop', async () => {
     const dispose = createProtocolService(report).interceptFileProtocol('file', () => '/app/web/index.html');

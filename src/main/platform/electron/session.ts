@@ -10,6 +10,7 @@ import type {
   ProtocolService,
 } from '../types';
 import { disposeOnce, translatedEmitter } from './emitter';
+import { servedFileHeaders } from './page-security';
 import { windowOfContents } from './windows';
 
 export type Report = (...values: unknown[]) => void;
@@ -21,7 +22,16 @@ function fileResponder(scheme: string, resolve: FileResolver, report: Report) {
       const path = await resolve(request.url);
       if (!path) return new Response(null, { status: 404 });
       // Straight to the file: through our own "file" handler it would come back here.
-      return await net.fetch(pathToFileURL(path).href, { bypassCustomProtocolHandlers: true });
+      const response = await net.fetch(pathToFileURL(path).href, { bypassCustomProtocolHandlers: true });
+      const extra = Object.entries(servedFileHeaders(path));
+      if (!extra.length) return response;
+      const headers = new Headers(response.headers);
+      for (const [name, value] of extra) headers.set(name, value);
+      return new Response(response.body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers,
+      });
     } catch (error) {
       report('[protocol]', scheme, request.url, error);
       return new Response(null, { status: 500 });

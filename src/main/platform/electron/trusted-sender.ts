@@ -7,13 +7,15 @@ export interface SenderFacts {
   isMainFrame: boolean;
 }
 
-export function trustedPageCheck(devServerUrl?: string): (sender: SenderFacts) => boolean {
+/** Whether an address is one of Kelo's own pages: the packaged files, or the development server. */
+export function ownPageCheck(devServerUrl?: string): (url: string) => boolean {
   const devOrigin = originOf(devServerUrl);
-  return ({ url, isMainFrame }) => {
-    if (!isMainFrame || !url) return false;
-    if (url.startsWith('file:')) return true;
-    return devOrigin !== undefined && originOf(url) === devOrigin;
-  };
+  return (url) => url.startsWith('file:') || (devOrigin !== undefined && originOf(url) === devOrigin);
+}
+
+export function trustedPageCheck(devServerUrl?: string): (sender: SenderFacts) => boolean {
+  const isOwnPage = ownPageCheck(devServerUrl);
+  return ({ url, isMainFrame }) => isMainFrame && !!url && isOwnPage(url);
 }
 
 function originOf(url: string | undefined): string | undefined {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_OPTIONS, DEFAULT_WINDOWS, entryOptions } from '../../window-manager/constants';
+import { SECURE_WEB_PREFERENCES } from './page-security';
 import { toBrowserWindowOptions } from './window-options';
 
 const bridge = '/app/preload/index.cjs';
@@ -9,15 +10,44 @@ const windowOptions = (identifier: string) => {
 };
 
 describe('window options for Electron', () => {
-  it('gives every page the built bridge script and the catalogue web preferences', () => {
-    expect(windowOptions('memory').webPreferences).toEqual({
+  it('gives every page the built bridge script, the host facts and the secure web preferences', () => {
+    expect(
+      toBrowserWindowOptions(
+        {
+          ...DEFAULT_OPTIONS,
+          ...entryOptions(
+            DEFAULT_WINDOWS.find((w) => w.identifier === 'memory')!,
+            'mac',
+          ),
+        },
+        bridge,
+        ['--kelo-app-info=x'],
+      ).webPreferences,
+    ).toEqual({
       preload: bridge,
-      contextIsolation: true,
-      sandbox: false,
+      additionalArguments: ['--kelo-app-info=x'],
       webgl: true,
-      webviewTag: false,
       spellcheck: false,
-      webSecurity: false,
+      ...SECURE_WEB_PREFERENCES,
+    });
+  });
+
+  it.each([
+    ['web security off', { webSecurity: false }],
+    ['the sandbox off', { sandbox: false }],
+    ['no context isolation', { contextIsolation: false }],
+    ['Node in the page', { nodeIntegration: true }],
+    ['embedded pages', { webviewTag: true }],
+  ])('never lets a window ask for %s', (_label, preferences) => {
+    const options = toBrowserWindowOptions({ webPreferences: preferences }, bridge);
+    expect(options.webPreferences).toMatchObject({
+      webSecurity: true,
+      sandbox: true,
+      contextIsolation: true,
+      nodeIntegration: false,
+      nodeIntegrationInSubFrames: false,
+      nodeIntegrationInWorker: false,
+      webviewTag: false,
     });
   });
 
@@ -55,6 +85,6 @@ describe('window options for Electron', () => {
 
   it('leaves unset options out, so Electron keeps its defaults', () => {
     const options = toBrowserWindowOptions({ width: 800, height: 600 }, bridge);
-    expect(options).toEqual({ width: 800, height: 600 });
+    expect(options).toEqual({ width: 800, height: 600, webPreferences: SECURE_WEB_PREFERENCES });
   });
 });

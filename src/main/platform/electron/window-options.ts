@@ -1,5 +1,6 @@
 import type { BrowserWindowConstructorOptions, WebPreferences as ElectronWebPreferences } from 'electron';
 import type { WindowOptions } from '../types';
+import { SECURE_WEB_PREFERENCES } from './page-security';
 
 /** The catalogue names the bridge script symbolically; Electron needs the built file's path. */
 export const BRIDGE_PRELOAD = 'bridge';
@@ -10,25 +11,25 @@ function defined<T extends object>(options: T): T {
 
 /**
  * Each option is named here one by one, so Electron's own definitions check every name and value
- * the shell can ask for; options Electron leaves out keep its defaults.
+ * the shell can ask for; options Electron leaves out keep its defaults. The security preferences
+ * are not the catalogue's to choose: every window gets them (`page-security.ts`), and
+ * `pageArguments` reach the bridge script as its command-line switches.
  */
 export function toBrowserWindowOptions(
   options: WindowOptions,
   bridgeScript: string,
+  pageArguments: string[] = [],
 ): BrowserWindowConstructorOptions {
-  const web = options.webPreferences;
-  const webPreferences = web
-    ? defined<ElectronWebPreferences>({
-        preload: web.preload === BRIDGE_PRELOAD ? bridgeScript : web.preload,
-        contextIsolation: web.contextIsolation,
-        nodeIntegration: web.nodeIntegration,
-        sandbox: web.sandbox,
-        webgl: web.webgl,
-        webviewTag: web.webviewTag,
-        spellcheck: web.spellcheck,
-        webSecurity: web.webSecurity,
-      })
-    : undefined;
+  const web = options.webPreferences ?? {};
+  const webPreferences: ElectronWebPreferences = {
+    ...defined<ElectronWebPreferences>({
+      preload: web.preload === BRIDGE_PRELOAD ? bridgeScript : web.preload,
+      webgl: web.webgl,
+      spellcheck: web.spellcheck,
+      additionalArguments: pageArguments.length ? pageArguments : undefined,
+    }),
+    ...SECURE_WEB_PREFERENCES,
+  };
   return defined<BrowserWindowConstructorOptions>({
     width: options.width,
     height: options.height,

@@ -9,6 +9,7 @@ import type {
   WindowService,
 } from '../types';
 import { disposeOnce, nothing, translatedEmitter, type Translators } from './emitter';
+import { guardPage, type PageGuard } from './page-guard';
 import { storageReadScript, storageValue } from './page-scripts';
 import type { SenderFacts } from './trusted-sender';
 import { toBrowserWindowOptions } from './window-options';
@@ -126,10 +127,29 @@ export function windowOfContents(contents: WebContents | null | undefined): Plat
   return win ? wrapWindow(win) : null;
 }
 
-export function createWindowService(bridgeScript: string): WindowService {
+export interface WindowServiceOptions {
+  bridgeScript: string;
+  /** Switches every page process gets: the host facts the sandboxed bridge script reads. */
+  pageArguments: () => string[];
+  guard: PageGuard;
+  /** Runs once, before the first window: by then the platform is ready. */
+  beforeFirstWindow?: () => void;
+}
+
+export function createWindowService(options: WindowServiceOptions): WindowService {
+  let first = true;
   return {
-    create: (options: WindowOptions) =>
-      wrapWindow(new BrowserWindow(toBrowserWindowOptions(options, bridgeScript))),
+    create(windowOptions: WindowOptions) {
+      if (first) {
+        first = false;
+        options.beforeFirstWindow?.();
+      }
+      const win = new BrowserWindow(
+        toBrowserWindowOptions(windowOptions, options.bridgeScript, options.pageArguments()),
+      );
+      guardPage(win.webContents, options.guard);
+      return wrapWindow(win);
+    },
     // Electron does not promise an order; ids grow with creation.
     all: () =>
       BrowserWindow.getAllWindows()

@@ -1,0 +1,24 @@
+import type { SelectionServices } from './handler/services';
+import { createOverlayCoordination } from './overlay-coordination';
+import { createSelectionObservers, type ObserverContext } from './selection-observer';
+import { createTextSelection } from './text-selection/text-selection';
+
+/** Capture, both observers and the palette flows of one run, wired to each other. */
+export function createSelectionServices(
+  context: ObserverContext,
+  previewServiceUrl: string | undefined,
+): SelectionServices & { dispose(): void } {
+  const capture = createTextSelection({
+    platform: context.platform,
+    logger: context.logger,
+    hideTooltipWindow: async () => (await context.windowManager.inject('selection-tooltip')).hide(),
+  });
+  const observers = createSelectionObservers(context, capture);
+  return {
+    capture,
+    observers,
+    overlays: createOverlayCoordination(context, capture),
+    previewServiceUrl,
+    dispose: () => observers.dispose(),
+  };
+}
