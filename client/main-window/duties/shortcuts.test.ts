@@ -5,7 +5,7 @@ import { registerShortcutsAtStart } from './register-shortcuts';
 import { installFakeBridge } from '../../foundation/testing/fakes';
 import type { KeyPress } from '../../foundation/shortcuts/key-capture';
 import { createShortcutField } from '../../foundation/shortcuts/shortcut-field';
-import { shortcutRegistry } from '../../foundation/shortcuts/test-registry';
+import { shortcutRegistry } from '../../foundation/testing/shortcut-registry';
 
 const KEYS = { ai: 'AI_SHORTCUT', memory: 'MEMORY_SHORTCUT', editor: 'EDITOR_SHORTCUT' } as const;
 
