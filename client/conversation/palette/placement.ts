@@ -26,6 +26,8 @@ export function createSatellites(api: BridgeApi) {
   const satellites = [api.promptMenu, api.actions, api.reply, api.memory, api.memorySuggestion];
   return {
     async follow({ x, y, height }: Placement) {
+      // Until the palette has been placed there is nowhere to follow it to.
+      if (!Number.isFinite(x)) return;
       const sx = x + SATELLITE_OFFSET.x;
       const sy = y + height + SATELLITE_OFFSET.y;
       for (const window of satellites) await window.setPosition(sx, sy);

@@ -61,6 +61,16 @@ describe('opening the palette', () => {
     expect(document.activeElement).toBe(input(p).element);
   });
 
+  it('moves no satellite while the shell has not told where the work area is', async () => {
+    const p = mountPalette({}, {}, null);
+    current = p;
+    p.bridge.emit('palette', 'askAi', selection('Text'));
+    await p.time.advance(40);
+    const keys = p.keys();
+    expect(keys.filter((k) => k.endsWith('setPosition'))).toEqual([]);
+    expect(keys).toContain('palette:show');
+  });
+
   it('with an empty selection shows no context line and no prompt menu until something is typed', async () => {
     const p = await opened('askAi', '');
     expect(p.wrapper.find('[data-testid="context"]').exists()).toBe(false);
@@ -408,6 +418,27 @@ describe('answers', () => {
     await p.time.advance(20);
     expect((input(p).element as HTMLInputElement).value).toBe('memory words');
   });
+});
+
+describe('a long day', () => {
+  it('is where it started after a thousand uses: listeners, timers, answers', async () => {
+    const p = await opened('askAi', 'Text');
+    const listeners = p.bridge.listenerCount();
+    for (let use = 0; use < 1000; use++) {
+      p.bridge.emit('palette', 'askAi', selection(`Text ${use}`));
+      await p.time.advance(40);
+      await press(p);
+      p.stream.last().write('An answer');
+      p.stream.last().end();
+      await p.time.advance(20);
+      p.bridge.emit('actions', 'chosen', use % 2 ? 'Copy' : 'Discard');
+      await p.time.advance(0);
+    }
+    expect(p.bridge.listenerCount()).toBe(listeners);
+    expect(p.time.pending()).toBe(0);
+    expect(p.wrapper.find('[data-testid="answer"]').exists()).toBe(false);
+    expect(p.stream.answers).toHaveLength(1000);
+  }, 60_000);
 });
 
 describe('leaving', () => {

@@ -61,9 +61,11 @@ export const selection = (text: string): SelectionRecord => ({ selection: { text
 export function mountPalette(
   routes: Record<string, (data: Record<string, unknown>) => unknown> = {},
   stored: Record<string, string> = {},
+  workArea: typeof WORK_AREA | null = WORK_AREA,
 ) {
   const bridge = installFakeBridge({
-    screen: { getPrimaryWorkArea: () => WORK_AREA },
+    // A shell that cannot tell answers nothing.
+    screen: { getPrimaryWorkArea: () => workArea ?? (undefined as never) },
     palette: { isVisible: () => true },
   });
   const time = manualClock();

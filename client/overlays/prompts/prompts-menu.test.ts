@@ -182,4 +182,18 @@ describe('the prompts menu', () => {
     await m.time.advance(0);
     expect(byText(m, 'Improve writing').attributes('aria-current')).toBeUndefined();
   });
+
+  it('is where it started after a thousand openings: listeners and timers', async () => {
+    const m = await menu({ list: SERVICE, custom: FIVE });
+    const listeners = m.bridge.listenerCount();
+    for (let opening = 0; opening < 1000; opening++) {
+      m.bridge.emit('promptMenu', 'shown');
+      await byText(m, 'Change tone').trigger('mouseenter');
+      m.bridge.emit('promptMenu', 'hidden');
+      await m.time.advance(500);
+    }
+    expect(m.bridge.listenerCount()).toBe(listeners);
+    expect(m.time.pending()).toBe(0);
+    expect(labels(m)).toHaveLength(7);
+  }, 60_000);
 });

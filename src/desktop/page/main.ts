@@ -2,6 +2,7 @@ import type { DesktopState } from '../protocol';
 import { BrowserWindowView } from './browser-view';
 import { connectDesktop } from './channel';
 import { renderDownloads } from './downloads-view';
+import { shareClipboard } from './frame-clipboard';
 import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
@@ -59,6 +60,7 @@ const windows = new WindowsView(
     }));
     captureKeys(win, send);
     keepShortcutsFromPages(win, () => state?.shortcutCombos ?? []);
+    shareClipboard(win, (text) => send({ type: 'clipboard', text }));
     moveByDragRegions(win, (dx, dy) => dragWindow(windowId, dx, dy));
     noticeFocusMove(win);
   },
