@@ -17,10 +17,14 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
   'prompt-menu': (table) => table.prompts.menu,
   'ask-ai-actions': (table) => table.askAIPalette.actions,
   'prompt-editor': (table) => table.prompts.createCustom,
+  'ask-ai-reply': (table) => table.globalTooltip.replyQuickly,
+  memory: (table) => table.settings.askMemory,
+  'memory-suggestion': (table) => table.memory.memoriesFound.trim(),
 };
 const lineOf = (identifier: string, language: keyof typeof TABLES) =>
   (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);
 const LOADING = { en: en.common.loading, de: de.common.loading, fr: fr.common.loading };
+const MEMORY_FILTER = { en: en.memory.titleRecent, de: de.memory.titleRecent, fr: fr.memory.titleRecent };
 const OTHERS = DEFAULT_WINDOWS.filter((w) => w.identifier !== 'main').map((w) => w.identifier);
 const WAIT = { timeout: 15_000 };
 
@@ -82,8 +86,8 @@ describe('a language switch made in one window', () => {
     memory.showInactive();
     await expect.poll(() => run.user.window('memory').getAttribute('data-visible')).toBe('true');
     await expect
-      .poll(() => run.user.frame('memory').locator('.route-placeholder-text').innerText())
-      .toBe(LOADING.en);
+      .poll(() => run.user.frame('memory').locator('.filters__item').first().innerText())
+      .toBe(MEMORY_FILTER.en);
     for (const identifier of OTHERS) {
       await (
         await frameOf(identifier)
@@ -116,8 +120,8 @@ describe('a language switch made in one window', () => {
     );
     expect(switched).toBe(true);
 
-    const memoryLine = run.user.frame('memory').locator('.route-placeholder-text');
-    await expect.poll(() => memoryLine.innerText(), WAIT).toBe(LOADING.de);
+    const memoryLine = run.user.frame('memory').locator('.filters__item').first();
+    await expect.poll(() => memoryLine.innerText(), WAIT).toBe(MEMORY_FILTER.de);
     for (const identifier of OTHERS) {
       await expect.poll(() => shownLine(identifier), WAIT).toBe(lineOf(identifier, 'de'));
       expect(await marker(identifier)).toBe('before the switch');
@@ -135,7 +139,7 @@ describe('a language switch made in one window', () => {
       expect(await marker(identifier)).toBe('before the switch');
     }
     await expect
-      .poll(() => run.user.frame('memory').locator('.route-placeholder-text').innerText())
-      .toBe(LOADING.fr);
+      .poll(() => run.user.frame('memory').locator('.filters__item').first().innerText())
+      .toBe(MEMORY_FILTER.fr);
   });
 });

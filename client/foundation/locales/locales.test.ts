@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 20 groups with 267 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning and the prompt editor close label', () => {
+  it('English has 20 groups with 271 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label and four memory and reply labels', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -63,7 +63,7 @@ describe('message tables', () => {
       'memory',
       'editor',
     ]);
-    expect(keysOf(english)).toHaveLength(267);
+    expect(keysOf(english)).toHaveLength(271);
     expect(english.account.loginTips).toBeTruthy();
   });
 
