@@ -6,6 +6,7 @@ export const pages: Pages = {
   'ask-ai-palette': () => import('./conversation/palette/vorlet-palette.vue'),
   'ask-ai-prompts': () => import('./overlays/prompts/prompts-menu.vue'),
   'ask-ai-actions': () => import('./overlays/actions/actions-menu.vue'),
+  'prompt-editor': () => import('./overlays/prompt-editor/prompt-editor.vue'),
   'ask-ai-reply': () => import('./conversation/reply/vorlet-reply.vue'),
   memory: () => import('./memory/window/vorlet-memory.vue'),
   'memory-suggestion': () => import('./memory/suggestion/vorlet-memory-suggestion.vue'),

@@ -16,6 +16,7 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
   'ask-ai-palette': (table) => table.settings.askAI,
   'prompt-menu': (table) => table.prompts.menu,
   'ask-ai-actions': (table) => table.askAIPalette.actions,
+  'prompt-editor': (table) => table.prompts.createCustom,
   'ask-ai-reply': (table) => table.globalTooltip.replyQuickly,
   memory: (table) => table.settings.askMemory,
   'memory-suggestion': (table) => table.memory.memoriesFound.trim(),
