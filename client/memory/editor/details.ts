@@ -31,7 +31,10 @@ export function countingOverlay(
     }, look.stepMs);
   };
   step();
+  let stopped = false;
   return () => {
+    if (stopped) return;
+    stopped = true;
     stopStep?.();
     stopStep = undefined;
     shown.close();

@@ -203,6 +203,22 @@ describe('links', () => {
     });
   });
 
+  it('details that arrive after the editor was opened afresh change nothing', async () => {
+    const { fake, time, calls, overlays } = setUp();
+    let answer!: (value: unknown) => void;
+    calls.details.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    editor!.form.message = 'https://example.org';
+    editor!.textPasted();
+    await time.advance(0);
+    fake.emit('memoryEditor', 'addMemory', 'a new note');
+    await time.advance(0);
+    expect(overlays[0].closed).toBe(true);
+    answer(ok({ title: 'Late page' }));
+    await time.advance(0);
+    expect(editor!.form).toMatchObject({ title: '', message: 'a new note' });
+    expect(editor!.flags.linkDetailsShown).toBe(false);
+  });
+
   it('a failed details request says so and keeps the content', async () => {
     const { time, calls, toasts, overlays } = setUp();
     calls.details.mockResolvedValueOnce(undefined as never);

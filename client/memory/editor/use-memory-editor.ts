@@ -68,6 +68,10 @@ export function createMemoryEditor(deps: EditorDeps) {
   let stopCounter: Disposer | undefined;
 
   function reset() {
+    // A details answer still on its way belongs to the memory that was left.
+    detailsRun += 1;
+    stopCounter?.();
+    stopCounter = undefined;
     Object.assign(form, emptyForm());
     Object.assign(flags, initialFlags());
     Object.assign(details, { title: '', description: '', preview: '' });
