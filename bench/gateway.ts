@@ -1,44 +1,19 @@
-// Signed form calls per second, and the time to the first streamed piece with 200 answers at once,
-// each beside its baseline measured in the same run.
-import { spawn } from 'node:child_process';
+// Signed form calls per second beside a plain GET, and the time to the first streamed piece with 200
+// answers at once beside a bare Fastify route that parses the same form and streams at once; every
+// figure beside its anchor measured in the same run by the same client.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signedBody } from '../service/testing/gateway-harness';
+import { spawnGateway, spawnServer, type ServerProcess } from '../service/testing/gateway-process';
 
 const CALLS = 3000;
 const CALL_CONCURRENCY = 50;
 const STREAMS = 200;
+const ROUNDS = 5;
+const PACE = { KELO_STREAM_DELAY_MS: '25' };
 
-// The gateway runs in its own process, as `npm run gateway` runs it, so the load does not share its CPU.
-const dataDir = mkdtempSync(join(tmpdir(), 'kelo-bench-'));
-const gateway = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    join(import.meta.dirname, '..', 'service', 'server.ts'),
-    '--port',
-    '0',
-    '--data-dir',
-    dataDir,
-  ],
-  {
-    env: { ...process.env, KELO_ENGINE: 'offline', KELO_STREAM_DELAY_MS: '25' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-const url = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  gateway.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /gateway listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-    if (match) resolve(match[1]);
-  });
-  gateway.once('exit', (code) => reject(new Error(`gateway exited with ${code}`)));
-});
-
-async function device(): Promise<string> {
+async function device(url: string): Promise<string> {
   const response = await fetch(`${url}/gpt/v1/gptIndex/config`, {
     method: 'POST',
     body: signedBody({ third: 1 }),
@@ -57,12 +32,13 @@ async function pool(total: number, concurrency: number, task: (i: number) => Pro
   return performance.now() - started;
 }
 
-const percentile = (values: number[], p: number) => {
+function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
+}
 
-async function firstPiece(token: string, n: number): Promise<number> {
+/** Starts one answer and measures the time until its first piece arrives; reads the rest to the end. */
+async function firstPiece(url: string, token: string, n: number): Promise<number> {
   const form = new FormData();
   form.set('conversationId', `bench-${n}`);
   form.set('id', `answer-${n}`);
@@ -74,21 +50,26 @@ async function firstPiece(token: string, n: number): Promise<number> {
     body: form,
   });
   const reader = response.body!.getReader();
-  await reader.read();
+  const first = await reader.read();
   const elapsed = performance.now() - started;
+  if (first.done || new TextDecoder().decode(first.value).startsWith('{"code"')) {
+    throw new Error(`stream ${n} from ${url} failed`);
+  }
   while (!(await reader.read()).done);
   return elapsed;
 }
 
-try {
-  const token = await device();
+const together = (url: string, token: string, from: number) =>
+  Promise.all(Array.from({ length: STREAMS }, (_, i) => firstPiece(url, token, from + i)));
 
-  // Baseline: a plain GET the gateway answers without signature, token or database.
+async function run(gatewayUrl: string, bareUrl: string) {
+  const token = await device(gatewayUrl);
+
   const plainMs = await pool(CALLS, CALL_CONCURRENCY, async () => {
-    await (await fetch(`${url}/health`)).text();
+    await (await fetch(`${gatewayUrl}/health`)).text();
   });
   const signedMs = await pool(CALLS, CALL_CONCURRENCY, async () => {
-    const response = await fetch(`${url}/gpt/v3/conv/listByTag`, {
+    const response = await fetch(`${gatewayUrl}/gpt/v3/conv/listByTag`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: signedBody({ limit: 20, page: 1 }),
@@ -99,26 +80,52 @@ try {
   const plainRate = CALLS / (plainMs / 1000);
   const signedRate = CALLS / (signedMs / 1000);
 
-  const alone: number[] = [];
-  for (let i = 0; i < 20; i++) alone.push(await firstPiece(token, i));
-  const together = await Promise.all(Array.from({ length: STREAMS }, (_, i) => firstPiece(token, 1000 + i)));
+  // One round each to warm both processes up, then rounds taken in turn so both see the same machine.
+  let n = 0;
+  await together(bareUrl, '', n);
+  await together(gatewayUrl, token, (n += STREAMS));
+  const gatewayTimes: number[] = [];
+  const bareTimes: number[] = [];
+  const gatewayP95s: number[] = [];
+  const bareP95s: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const bareRound = await together(bareUrl, '', (n += STREAMS));
+    const gatewayRound = await together(gatewayUrl, token, (n += STREAMS));
+    bareTimes.push(...bareRound);
+    gatewayTimes.push(...gatewayRound);
+    bareP95s.push(percentile(bareRound, 95));
+    gatewayP95s.push(percentile(gatewayRound, 95));
+  }
 
-  const aloneP50 = percentile(alone, 50);
-  const p50 = percentile(together, 50);
-  const p95 = percentile(together, 95);
+  // The median round's p95 of each: one round slowed by another program on the machine moves it little.
+  const p95 = percentile(gatewayP95s, 50);
+  const bareP95 = percentile(bareP95s, 50);
   console.log(
     `signed form calls:    ${signedRate.toFixed(0)}/s   (plain GET ${plainRate.toFixed(0)}/s, ratio ${(signedRate / plainRate).toFixed(2)})`,
   );
   console.log(
-    `first streamed piece: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms with ${STREAMS} streams at once ` +
-      `(one at a time p50 ${aloneP50.toFixed(1)} ms, ratio ${(p50 / aloneP50).toFixed(1)}x)`,
+    `first streamed piece: p50 ${percentile(gatewayTimes, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms with ${STREAMS} streams at once ` +
+      `(bare route p50 ${percentile(bareTimes, 50).toFixed(1)} ms, p95 ${bareP95.toFixed(1)} ms; median of ${ROUNDS} rounds each)`,
   );
   console.log(
-    `gateway: ${signedRate.toFixed(0)} signed calls/s; first piece p95 ${p95.toFixed(0)} ms with ${STREAMS} streams`,
+    `gateway: first piece p95 ${p95.toFixed(0)} ms with ${STREAMS} streams, bare route ${bareP95.toFixed(0)} ms (${(p95 / bareP95).toFixed(2)}x)`,
   );
+}
+
+// Both servers run in processes of their own, as `npm run gateway` runs the gateway, so the load does
+// not share their CPU.
+const dataDir = mkdtempSync(join(tmpdir(), 'kelo-bench-'));
+const servers: ServerProcess[] = [];
+try {
+  const gateway = await spawnGateway(dataDir, PACE);
+  servers.push(gateway);
+  const bare = await spawnServer(join(import.meta.dirname, 'support', 'bare-stream.ts'), [], PACE);
+  servers.push(bare);
+  await run(gateway.url, bare.url);
 } finally {
-  const exited = new Promise((resolve) => gateway.once('exit', resolve));
-  gateway.kill('SIGTERM');
-  await exited;
+  for (const server of servers) {
+    server.child.kill('SIGTERM');
+    await server.exited;
+  }
   rmSync(dataDir, { recursive: true, force: true });
 }

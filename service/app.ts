@@ -5,13 +5,18 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
+import { StartBatcher } from './answers/start-batcher';
 import { settleInterrupted } from './answers/store';
+import { SessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase } from './db/database';
 import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
 import type { Engine } from './engines/types';
 import { failed } from './http/envelope';
 import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
+import { registerLimits, type LimitSettings } from './http/limits';
+import { redactingLogger } from './http/log-redaction';
+import { ReplayGuard } from './http/replay-guard';
 import { loadLocaleTables } from './locales';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnswerRoutes } from './routes/answers';
@@ -22,6 +27,29 @@ import { registerLoginPages } from './routes/login-pages';
 import { registerStaticRoutes } from './routes/static';
 
 export const DEFAULT_LOCALES_DIR = join(import.meta.dirname, '..', 'client', 'foundation', 'locales');
+
+export interface GatewayRoute {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeList: GatewayRoute[];
+  }
+}
+
+export interface TimeLimits {
+  /** From a connection's first byte to the end of a request's headers. */
+  headersMs: number;
+  /** From the first byte to the end of the request body; an answer streamed back afterwards is not bound. */
+  requestMs: number;
+  /** How often open connections are checked against the two. */
+  checkEveryMs: number;
+}
+
+/** A 10 MB form at 2 Mbit/s fits in the request limit; a half-sent request holds a socket at most a minute. */
+export const DEFAULT_TIME_LIMITS: TimeLimits = { headersMs: 15_000, requestMs: 60_000, checkEveryMs: 5_000 };
 
 export interface BuildAppOptions {
   dataDir: string;
@@ -38,6 +66,11 @@ export interface BuildAppOptions {
   supportEmail?: string;
   autoUpdate?: boolean;
   qrLifetimeMs?: number;
+  /** Proxy addresses whose `X-Forwarded-For` names the client, so limits count per client; "" = none. */
+  trustProxy?: string;
+  timeLimits?: TimeLimits;
+  /** Rate limits in place of the defaults, for a gateway that needs other bounds. */
+  limits?: Partial<LimitSettings>;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** Prompts, memories, storage and updates. */
@@ -46,14 +79,29 @@ export interface BuildAppOptions {
 
 /** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const time = options.timeLimits ?? DEFAULT_TIME_LIMITS;
   const app = Fastify({
-    logger: options.logger ?? false,
+    // Fastify's own default turns Node's request limits off; a socket may then stay half-sent forever.
+    requestTimeout: time.requestMs,
+    http: {
+      headersTimeout: time.headersMs,
+      requestTimeout: time.requestMs,
+      connectionsCheckingInterval: time.checkEveryMs,
+    },
+    logger: redactingLogger(options.logger),
     bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
     // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
     forceCloseConnections: true,
     // A target the URL parser refuses gets a plain refusal, not the parser's words with the target in them.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).code(400).send(failed('', 400, 'The request could not be read.')),
+    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()) : false,
+  });
+  // Every route the gateway answers, so the attack suites cover routes added later too.
+  const routes: GatewayRoute[] = [];
+  app.decorate('routeList', routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   const { db, close } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;
@@ -70,6 +118,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         },
         warn,
       );
+  app.decorate('replayGuard', new ReplayGuard(db, now));
+  app.decorate('sessionLookups', new SessionLookups(db));
+  await registerLimits(app, db, now, options.limits);
   const generations = new Generations();
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const ctx: GatewayContext = {
@@ -78,6 +129,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     engines,
     generations,
     appends: new AppendBatcher(db, now),
+    starts: new StartBatcher(db, now),
     replyContexts: new ReplyContexts(now),
     locales: loadLocaleTables(options.localesDir ?? DEFAULT_LOCALES_DIR, warn),
     supportEmail: options.supportEmail ?? 'support@kelo.local',

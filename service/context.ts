@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppendBatcher } from './answers/append-batcher';
 import type { Generations } from './answers/generations';
 import type { ReplyContexts } from './answers/reply-context';
+import type { StartBatcher } from './answers/start-batcher';
 import type { Db } from './db/database';
 import type { EngineSet } from './engines/engine-set';
 import type { LocaleTables } from './locales';
@@ -13,6 +14,8 @@ export interface GatewayContext {
   engines: EngineSet;
   generations: Generations;
   appends: AppendBatcher;
+  /** Writes the first rows of answers started together in one transaction. */
+  starts: StartBatcher;
   replyContexts: ReplyContexts;
   locales: LocaleTables;
   supportEmail: string;

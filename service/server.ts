@@ -21,6 +21,7 @@ async function main() {
     publicUrl: settings.publicUrl,
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
+    trustProxy: settings.trustProxy,
     logger: { level: process.env.KELO_LOG_LEVEL ?? 'warn' },
     contract: readContractSettings(),
   });

@@ -16,8 +16,14 @@ describe('gateway settings', () => {
       KELO_OPENAI_BASE_URL: 'http://127.0.0.1:5000/v1/',
       KELO_OPENAI_MODELS: ' a, b ,,',
       KELO_STREAM_DELAY_MS: '0',
+      KELO_GATEWAY_TRUST_PROXY: ' 10.0.0.1,10.0.0.2 ',
     });
-    expect(s).toMatchObject({ port: 9001, engine: 'openai', streamDelayMs: 0 });
+    expect(s).toMatchObject({
+      port: 9001,
+      engine: 'openai',
+      streamDelayMs: 0,
+      trustProxy: '10.0.0.1,10.0.0.2',
+    });
     expect(s.openai).toMatchObject({ baseUrl: 'http://127.0.0.1:5000/v1', models: ['a', 'b'] });
   });
 

@@ -10,6 +10,8 @@ export interface GatewaySettings {
   openai: { baseUrl: string; apiKey: string; models: string[] };
   supportEmail: string;
   autoUpdate: boolean;
+  /** Addresses of the proxy in front of the gateway, whose forwarded client address is believed; "" = none. */
+  trustProxy: string;
 }
 
 function intOf(text: string | undefined, fallback: number): number {
@@ -37,6 +39,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySetti
     },
     supportEmail: env.KELO_SUPPORT_EMAIL?.trim() || 'support@kelo.local',
     autoUpdate: env.KELO_AUTO_UPDATE !== '0' && env.KELO_AUTO_UPDATE !== 'false',
+    trustProxy: (env.KELO_GATEWAY_TRUST_PROXY ?? '').trim(),
   };
 }
 

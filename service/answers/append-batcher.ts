@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
+import { powerOfTwoChunks } from '../db/chunks';
 import type { Db } from '../db/database';
 
 interface Pending {
   text: string;
   waiters: { resolve: () => void; reject: (error: unknown) => void }[];
 }
-
-const ROWS_PER_STATEMENT = 300;
 
 /**
  * Saves streamed pieces of many answers together: everything appended in one turn of the event loop
@@ -47,27 +46,29 @@ export class AppendBatcher {
   }
 
   private async write(batch: Map<number, Pending>): Promise<void> {
-    const rows = [...batch.entries()];
-    for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
-      const part = rows.slice(i, i + ROWS_PER_STATEMENT);
-      try {
-        const cases = sql.join(
-          part.map(([id, p]) => sql`when ${id} then ${p.text}`),
-          sql` `,
-        );
-        await this.db
-          .updateTable('messages')
-          .set({ content: sql<string>`content || case id ${cases} end`, updated_at: this.now() })
-          .where(
-            'id',
-            'in',
-            part.map(([id]) => id),
-          )
-          .execute();
-        for (const [, p] of part) for (const w of p.waiters) w.resolve();
-      } catch (error) {
-        for (const [, p] of part) for (const w of p.waiters) w.reject(error);
-      }
+    const rows = [...batch.values()];
+    try {
+      // One commit for the whole turn, in statements of a few fixed sizes.
+      await this.db.transaction().execute(async (trx) => {
+        for (const part of powerOfTwoChunks([...batch.entries()])) {
+          const cases = sql.join(
+            part.map(([id, p]) => sql`when ${id} then ${p.text}`),
+            sql` `,
+          );
+          await trx
+            .updateTable('messages')
+            .set({ content: sql<string>`content || case id ${cases} end`, updated_at: this.now() })
+            .where(
+              'id',
+              'in',
+              part.map(([id]) => id),
+            )
+            .execute();
+        }
+      });
+      for (const p of rows) for (const w of p.waiters) w.resolve();
+    } catch (error) {
+      for (const p of rows) for (const w of p.waiters) w.reject(error);
     }
   }
 }

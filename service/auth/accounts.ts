@@ -2,10 +2,11 @@ import type { Db } from '../db/database';
 import { digest, hashPassword, newSecret, verifyPassword } from './secrets';
 
 /**
- * The desktop keeps the sign-in address of its last configuration answer for as long as it runs, often
- * for days, so a code must outlive that; it is spent on first use.
+ * A sign-in address can be sent to someone else, who would then sign the sender's records into their
+ * own account; so a code lives only as long as a sign-in takes. The desktop fetches a fresh address
+ * each time it opens the sign-in page, and a code is spent on first use.
  */
-export const CLAIM_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const CLAIM_LIFETIME_MS = 15 * 60 * 1000;
 
 /** A one-time code that lets the sign-in page move an anonymous device's records to the account. */
 export async function createClaim(db: Db, accountId: number, now: number): Promise<string> {
@@ -47,7 +48,9 @@ export async function takeClaim(db: Db, code: string, now: number): Promise<numb
   return row.account_id;
 }
 
-export async function isClaimUsable(db: Db, code: string, now: number): Promise<boolean> {
+/** The anonymous account a usable claim code names, without spending it; null when none. */
+export async function claimAccount(db: Db, code: string, now: number): Promise<number | null> {
+  if (!code) return null;
   const row = await db
     .selectFrom('login_claims')
     .select('account_id')
@@ -55,7 +58,53 @@ export async function isClaimUsable(db: Db, code: string, now: number): Promise<
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.account_id ?? null;
+}
+
+/** What signing in with a device's code would bring into the account, for the page to name. */
+export interface DeviceRecords {
+  conversations: number;
+  memories: number;
+  customPrompts: number;
+  /** A few titles of each, newest first. */
+  conversationTitles: string[];
+  memoryTitles: string[];
+}
+
+const NAMED = 3;
+
+export async function describeDeviceRecords(db: Db, accountId: number): Promise<DeviceRecords> {
+  const count = async (table: 'conversations' | 'memories' | 'custom_prompts') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .where('account_id', '=', accountId)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const conversationTitles = await db
+    .selectFrom('conversations')
+    .select('title')
+    .where('account_id', '=', accountId)
+    .orderBy('updated_at', 'desc')
+    .limit(NAMED)
+    .execute();
+  const memoryTitles = await db
+    .selectFrom('memories')
+    .select(['title', 'content'])
+    .where('account_id', '=', accountId)
+    .orderBy('updated_at', 'desc')
+    .limit(NAMED)
+    .execute();
+  return {
+    conversations: await count('conversations'),
+    memories: await count('memories'),
+    customPrompts: await count('custom_prompts'),
+    conversationTitles: conversationTitles.map((r) => r.title),
+    memoryTitles: memoryTitles.map((r) => r.title || r.content),
+  };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { powerOfTwoChunks } from '../db/chunks';
 import type { Db } from '../db/database';
 import type { AccountKind } from '../db/schema';
 import { digest, newSecret } from './secrets';
@@ -50,9 +51,8 @@ export async function issueToken(
   return token;
 }
 
-export async function findSession(db: Db, token: string): Promise<Session | null> {
-  if (!token) return null;
-  const row = await db
+function sessionQuery(db: Db) {
+  return db
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
     .select([
@@ -63,18 +63,60 @@ export async function findSession(db: Db, token: string): Promise<Session | null
       'accounts.kind',
       'accounts.email',
     ])
-    .where('tokens.token_hash', '=', digest(token))
-    .where('tokens.revoked_at', 'is', null)
-    .executeTakeFirst();
-  if (!row) return null;
-  return {
-    accountId: row.account_id,
-    kind: row.kind,
-    email: row.email ?? '',
-    via: row.via,
-    serialNo: row.serial_no,
-    tokenHash: row.token_hash,
-  };
+    .where('tokens.revoked_at', 'is', null);
+}
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
+
+const sessionOf = (row: SessionRow): Session => ({
+  accountId: row.account_id,
+  kind: row.kind,
+  email: row.email ?? '',
+  via: row.via,
+  serialNo: row.serial_no,
+  tokenHash: row.token_hash,
+});
+
+export async function findSession(db: Db, token: string): Promise<Session | null> {
+  if (!token) return null;
+  const row = await sessionQuery(db).where('tokens.token_hash', '=', digest(token)).executeTakeFirst();
+  return row ? sessionOf(row) : null;
+}
+
+/**
+ * Finds the sessions of every request that arrives in one turn of the event loop with one query, so
+ * hundreds of calls at once do not cost a query each. Nothing is kept between turns: a revoked token
+ * is refused at once.
+ */
+export class SessionLookups {
+  private queue = new Map<string, { resolve: (s: Session | null) => void; reject: (e: unknown) => void }[]>();
+
+  constructor(private readonly db: Db) {}
+
+  find(token: string): Promise<Session | null> {
+    if (!token) return Promise.resolve(null);
+    const hash = digest(token);
+    return new Promise((resolve, reject) => {
+      if (this.queue.size === 0) setImmediate(() => void this.flush());
+      const waiters = this.queue.get(hash) ?? [];
+      waiters.push({ resolve, reject });
+      this.queue.set(hash, waiters);
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queue;
+    this.queue = new Map();
+    for (const hashes of powerOfTwoChunks([...batch.keys()])) {
+      try {
+        const rows = await sessionQuery(this.db).where('tokens.token_hash', 'in', hashes).execute();
+        const found = new Map(rows.map((row) => [row.token_hash, sessionOf(row)]));
+        for (const hash of hashes) for (const w of batch.get(hash)!) w.resolve(found.get(hash) ?? null);
+      } catch (error) {
+        for (const hash of hashes) for (const w of batch.get(hash)!) w.reject(error);
+      }
+    }
+  }
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {

@@ -184,6 +184,39 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Replay refusal and rate counters live in the database, so several gateway processes share them.
+  // QR codes move to a table that keeps only the digest of `lgToken`; open codes live five minutes.
+  '0009_request_guards': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('request_nonces')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('nonce', 'text', (c) => c.notNull())
+        .addColumn('seen_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('request_nonces_key', ['device', 'nonce'])
+        .execute();
+      await db.schema.createIndex('request_nonces_seen').on('request_nonces').column('seen_at').execute();
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counters_key', ['bucket', 'key'])
+        .execute();
+      await db.schema
+        .createTable('qr_codes')
+        .addColumn('lg_token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('requester_account_id', 'integer', (c) => c.notNull().references('accounts.id'))
+        .addColumn('serial_no', 'text', (c) => c.notNull())
+        .addColumn('confirmed_account_id', 'integer', (c) => c.references('accounts.id'))
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('delivered_at', 'integer')
+        .execute();
+      await db.schema.dropTable('qr_logins').execute();
+    },
+  },
 };
 
 export const codeMigrations: MigrationProvider = {

@@ -30,14 +30,30 @@ export interface LoginClaimsTable {
   used_at: number | null;
 }
 
-export interface QrLoginsTable {
-  lg_token: string;
+export interface QrCodesTable {
+  /** SHA-256 of the QR code's `lgToken`; the code itself is never stored. */
+  lg_token_hash: string;
   time: string;
   requester_account_id: number;
   serial_no: string;
   confirmed_account_id: number | null;
   expires_at: number;
   delivered_at: number | null;
+}
+
+/** A form call's `nonce`, per device, so a captured call cannot be sent again. */
+export interface RequestNoncesTable {
+  device: string;
+  nonce: string;
+  seen_at: number;
+}
+
+/** One counter of a rate limit: requests (or failures) of `key` in the window that began at `window_start`. */
+export interface RateCountersTable {
+  bucket: string;
+  key: string;
+  count: number;
+  window_start: number;
 }
 
 export interface ConversationsTable {
@@ -146,7 +162,9 @@ export interface Database {
   accounts: AccountsTable;
   tokens: TokensTable;
   login_claims: LoginClaimsTable;
-  qr_logins: QrLoginsTable;
+  qr_codes: QrCodesTable;
+  request_nonces: RequestNoncesTable;
+  rate_counters: RateCountersTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
   memories: MemoriesTable;

@@ -45,6 +45,7 @@ export function enginesFromSettings(
         baseUrl: settings.openai.baseUrl,
         apiKey: settings.openai.apiKey,
         models: settings.openai.models,
+        log: warn,
       })
     : null;
   if (settings.engine === 'openai' && !openai) {

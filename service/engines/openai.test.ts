@@ -93,7 +93,7 @@ describe('openai engine', () => {
         res.writeHead(401, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${SECRET}` } }));
       },
-      /HTTP 401.*Incorrect API key provided: \*\*\*/,
+      /^The AI provider refused the request \(HTTP 401\)\. Check KELO_OPENAI_API_KEY\.$/,
     ],
     [
       'a dropped connection',
@@ -110,8 +110,8 @@ describe('openai engine', () => {
     ],
     [
       'an error event in the stream',
-      (_req, res) => sse(res, [JSON.stringify({ error: { message: 'overloaded' } })]),
-      /overloaded/,
+      (_req, res) => sse(res, [JSON.stringify({ error: { message: `overloaded, key ${SECRET}` } })]),
+      /^The AI provider failed while writing the answer/,
     ],
   ])('reports %s as an engine error without the key', async (_name, h, message) => {
     handler = h;
@@ -122,6 +122,48 @@ describe('openai engine', () => {
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).not.toContain(SECRET);
   });
+
+  const ZWSP = '\u200b';
+  it.each([
+    ['as it was sent', SECRET],
+    ['in upper case', SECRET.toUpperCase()],
+    ['split by zero-width spaces', [...SECRET].join(ZWSP)],
+    [
+      'split by soft hyphens and a joiner',
+      `${SECRET.slice(0, 6)}\u00ad${SECRET.slice(6, 12)}\u2060${SECRET.slice(12)}`,
+    ],
+    [
+      'in full-width letters',
+      [...SECRET].map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xfee0)).join(''),
+    ],
+    ['cut down to its tail', SECRET.slice(-10)],
+  ])(
+    'keeps an error body that echoes the key %s out of the answer and out of the log',
+    async (_label, echo) => {
+      handler = (_req, res) => {
+        res.writeHead(400, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: { message: `Bad key ${echo} for model large` } }));
+      };
+      const logged: string[] = [];
+      const logging = createOpenAiEngine({
+        baseUrl,
+        apiKey: SECRET,
+        models: ['large'],
+        log: (t) => logged.push(t),
+      });
+      const error = (await collect(logging.answer(task(), new AbortController().signal)).catch(
+        (e: unknown) => e,
+      )) as Error;
+      expect(error.message).toBe('The AI provider refused the request (HTTP 400).');
+      expect(logged.join('\n')).toContain('for model large');
+      const folded = logged
+        .join('')
+        .normalize('NFKC')
+        .replace(/[^\p{L}\p{N}-]/gu, '')
+        .toLowerCase();
+      expect(folded).not.toContain(SECRET.slice(-10));
+    },
+  );
 
   it('tries once more when the connection fails before any answer', async () => {
     handler = (_req, res) => sse(res, [delta('fresh', 'stop'), '[DONE]']);
@@ -206,7 +248,10 @@ describe('openai engine behind the gateway', () => {
       const failed = await readPieces(
         await h.stream('/gpt/v3/conv/start', { conversationId: 'c', id: 'm2', message: 'hey' }, token),
       );
-      expect(JSON.parse(failed.join(''))).toEqual({ code: '-2', msg: expect.stringContaining('HTTP 500') });
+      expect(JSON.parse(failed.join(''))).toEqual({
+        code: '-2',
+        msg: 'The AI provider refused the request (HTTP 500).',
+      });
     } finally {
       await h.close();
     }

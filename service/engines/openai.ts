@@ -1,4 +1,5 @@
 import { answerMessages, replyMessages, type ChatMessage } from './chat-messages';
+import { redactSecret } from './secret-redaction';
 import { clip } from './text-tools';
 import { EngineError, type AnswerTask, type Engine, type ReplyTask, type Suggestion } from './types';
 
@@ -8,17 +9,28 @@ export interface OpenAiEngineOptions {
   apiKey: string;
   models: string[];
   fetch?: typeof fetch;
+  /** Where what the provider said goes (with the key hidden); it never reaches the client. */
+  log?: (text: string) => void;
 }
 
 const MAX_ERROR_BODY = 4096;
+
+/** What the user can do about an error status; the provider's own text stays in the gateway's log. */
+const STATUS_HINTS: Record<number, string> = {
+  401: ' Check KELO_OPENAI_API_KEY.',
+  403: ' Check KELO_OPENAI_API_KEY.',
+  404: ' Check KELO_OPENAI_BASE_URL and KELO_OPENAI_MODELS.',
+  429: ' It is busy or over its quota; please try again later.',
+};
 
 export function createOpenAiEngine(options: OpenAiEngineOptions): Engine {
   const fetchImpl = options.fetch ?? fetch;
   const models = options.models.length ? options.models : ['gpt-4o-mini'];
   const endpoint = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
 
-  // Providers sometimes echo the key in their error texts.
-  const redact = (text: string) => (options.apiKey ? text.split(options.apiKey).join('***') : text);
+  // Providers sometimes echo the key in their error texts, not always as it was sent.
+  const redact = (text: string) => (options.apiKey ? redactSecret(text, options.apiKey) : text);
+  const log = options.log ?? (() => {});
 
   async function post(body: object, signal: AbortSignal): Promise<Response> {
     const send = () =>
@@ -48,17 +60,10 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): Engine {
     }
     if (!response.ok) {
       const text = (await response.text().catch(() => '')).slice(0, MAX_ERROR_BODY);
-      let detail: string;
-      try {
-        const parsed = JSON.parse(text) as { error?: { message?: unknown } | string; message?: unknown };
-        const raw =
-          typeof parsed.error === 'string' ? parsed.error : (parsed.error?.message ?? parsed.message);
-        detail = typeof raw === 'string' ? raw : '';
-      } catch {
-        detail = text;
-      }
-      const suffix = detail ? `: ${clip(redact(detail), 240)}` : '.';
-      throw new EngineError(`The AI provider refused the request (HTTP ${response.status})${suffix}`);
+      log(`AI provider answered HTTP ${response.status}: ${redact(text)}`);
+      throw new EngineError(
+        `The AI provider refused the request (HTTP ${response.status}).${STATUS_HINTS[response.status] ?? ''}`,
+      );
     }
     return response;
   }
@@ -96,7 +101,10 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): Engine {
             break;
           }
           const piece = parseDelta(data);
-          if (piece.error) throw new EngineError(`The AI provider failed: ${clip(redact(piece.error), 240)}`);
+          if (piece.error) {
+            log(`AI provider failed while answering: ${redact(clip(piece.error, MAX_ERROR_BODY))}`);
+            throw new EngineError('The AI provider failed while writing the answer. Please try again.');
+          }
           if (piece.finish) finished = true;
           if (piece.text) yield piece.text;
         }

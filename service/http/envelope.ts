@@ -19,6 +19,16 @@ export class ApiError extends Error {
   }
 }
 
+/** A limit was reached: answered with HTTP 429 and `Retry-After`. */
+export class TooManyRequests extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfter: number,
+  ) {
+    super(429, message);
+  }
+}
+
 export const refusals = {
   badRequest: (msg: string) => new ApiError(400, msg),
   unauthorized: () => new ApiError(401, 'Your session has ended. Please restart Kelo or sign in again.'),

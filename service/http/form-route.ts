@@ -1,9 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signFields } from '../../client/foundation/request/signature';
-import { bearerToken, findSession, type Session } from '../auth/sessions';
+import { bearerToken, type Session, type SessionLookups } from '../auth/sessions';
 import type { Db } from '../db/database';
-import { ApiError, failed, ok, refusals } from './envelope';
+import { ApiError, failed, ok, refusals, TooManyRequests } from './envelope';
 import { readFormFields } from './fields';
+import { MAX_NONCE, type ReplayGuard } from './replay-guard';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Refuses form calls sent again; decorated by `buildApp` before any route is registered. */
+    replayGuard: ReplayGuard;
+    /** Finds the session of a bearer token; decorated by `buildApp` with the replay guard. */
+    sessionLookups: SessionLookups;
+  }
+}
 
 export interface FormCall {
   fields: Record<string, string>;
@@ -38,6 +48,9 @@ export function formRoute<T>(
   handler: (call: FormCall) => Promise<T>,
   options: FormRouteOptions = {},
 ): void {
+  const replays = app.replayGuard;
+  const sessions = app.sessionLookups;
+  if (!replays) throw new Error(`form route ${path} registered before the replay guard`);
   app.post(path, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     try {
@@ -48,10 +61,22 @@ export function formRoute<T>(
       }
       delete fields.sign;
       const bearer = bearerToken(request.headers.authorization);
-      const session = bearer ? await findSession(db, bearer) : null;
+      const session = bearer ? await sessions.find(bearer) : null;
       if (!session && !options.public) throw refusals.unauthorized();
+      const nonce = fields.nonce ?? '';
+      if (!nonce || nonce.length > MAX_NONCE) {
+        throw refusals.badRequest('This request has no valid nonce; nothing was changed.');
+      }
+      // A device is its token; a call without one (a first configuration) is known by its serial number.
+      const device = session ? `token:${session.tokenHash}` : `serial:${fields.serialNo ?? ''}`;
+      if (!(await replays.firstUse(device, nonce))) {
+        throw new ApiError(409, 'This request was already received once; nothing was changed.');
+      }
       return ok(method, await handler({ fields, session, bearer, request }));
     } catch (error) {
+      if (error instanceof TooManyRequests) {
+        reply.code(429).header('retry-after', String(Math.max(1, error.retryAfter)));
+      }
       if (error instanceof ApiError) return failed(method, error.code, error.message);
       request.log.error({ err: error, path }, 'form call failed');
       return failed(method, 500, 'Something went wrong on the gateway. Please try again.');

@@ -39,8 +39,15 @@ const STYLE = `
   button:hover, .button:hover { background: #5b21b6; }
   .error { color: #dc2626; } .muted { color: #71717a; font-size: 13px; } a { color: #7c3aed; }
   .fine { margin: 20px 0 0; color: #71717a; font-size: 12px; }
+  .notice { padding: 10px 12px; border-radius: 8px; background: #fef3c7; color: #78350f; font-size: 14px; }
+  .bring { margin: 18px 0 0; padding: 12px 14px; border: 1px solid #d4d4d8; border-radius: 10px; }
+  .bring legend { padding: 0 4px; font-size: 13px; font-weight: 600; } .bring p { margin: 4px 0 8px; font-size: 14px; overflow-wrap: anywhere; }
+  .bring p.warn { font-size: 13px; margin-bottom: 0; }
+  label.check { display: flex; align-items: center; gap: 8px; margin: 8px 0; font-size: 14px; }
+  label.check input { width: auto; margin: 0; accent-color: #6d28d9; }
   @media (prefers-color-scheme: dark) { body { background: #171717; color: #f4f4f5; } main { background: #262626; }
-    a { color: #a78bfa; } .error { color: #f87171; } }
+    a { color: #a78bfa; } .error { color: #f87171; } .notice { background: #422006; color: #fde68a; }
+    .bring { border-color: #52525b; } }
 `;
 
 export function page(title: string, body: string, head = ''): string {

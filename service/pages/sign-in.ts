@@ -1,3 +1,4 @@
+import type { DeviceRecords } from '../auth/accounts';
 import { escapeHtml, page } from './html';
 
 export type SignInMode = 'signIn' | 'signUp';
@@ -6,8 +7,40 @@ export interface SignInForm {
   mode: SignInMode;
   /** One-time code of the anonymous device whose records move to the account; "" for none. */
   claim: string;
+  /** What that device saved, named on the page so a person can decline it. */
+  bringing?: DeviceRecords;
+  /** The address carried a code that is no longer usable. */
+  staleClaim?: boolean;
   email?: string;
   error?: string;
+}
+
+const clipTitle = (text: string) => {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > 48 ? `${flat.slice(0, 47)}…` : flat;
+};
+
+function counted(n: number, one: string, many: string, titles: string[] = []): string {
+  if (n === 0) return '';
+  const named = titles.filter((t) => t.trim()).map((t) => `“${escapeHtml(clipTitle(t))}”`);
+  const more = n > named.length && named.length ? ', …' : '';
+  return `${n} ${n === 1 ? one : many}${named.length ? ` (${named.join(', ')}${more})` : ''}`;
+}
+
+const isEmpty = (r: DeviceRecords) => r.conversations + r.memories + r.customPrompts === 0;
+
+/** Names what comes with the sign-in, with a box to leave it behind. */
+function bringingBlock(records: DeviceRecords): string {
+  const parts = [
+    counted(records.conversations, 'conversation', 'conversations', records.conversationTitles),
+    counted(records.memories, 'memory', 'memories', records.memoryTitles),
+    counted(records.customPrompts, 'custom prompt', 'custom prompts'),
+  ].filter(Boolean);
+  return `<fieldset class="bring"><legend>Saved in Kelo before you signed in</legend>
+<p>${parts.join('; ')}.</p>
+<label class="check"><input type="checkbox" name="bring" value="1" checked> Add these to my account</label>
+<p class="warn">Did someone else send you this link? Then clear the box: what they saved would otherwise be added to your account.</p>
+</fieldset>`;
 }
 
 export function signInPage(form: SignInForm): string {
@@ -19,10 +52,12 @@ export function signInPage(form: SignInForm): string {
   return page(
     signUp ? 'Create account' : 'Sign in',
     `<h1>${signUp ? 'Create your Kelo account' : 'Sign in to Kelo'}</h1>
-<p class="muted">${form.claim ? 'What you saved in Kelo on this computer comes with you.' : signUp ? 'One account for Kelo on all your devices.' : 'Welcome back.'}</p>
+<p class="muted">${signUp ? 'One account for Kelo on all your devices.' : 'Welcome back.'}</p>
+${form.staleClaim ? '<p class="notice">This sign-in link has expired, so nothing saved on the computer comes with it. To bring it along, open sign-in from Kelo again.</p>' : ''}
 ${form.error ? `<p class="error" role="alert">${escapeHtml(form.error)}</p>` : ''}
 <form method="post" action="/login/${form.mode}">
 <input type="hidden" name="claim" value="${escapeHtml(form.claim)}">
+${form.claim && form.bringing && !isEmpty(form.bringing) ? bringingBlock(form.bringing) : ''}
 <label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(form.email ?? '')}">
 <label for="password">Password</label><input id="password" name="password" type="password" minlength="8" autocomplete="${signUp ? 'new-password' : 'current-password'}" required>
 ${signUp ? '<label for="confirm">Confirm password</label><input id="confirm" name="confirm" type="password" minlength="8" autocomplete="new-password" required>' : ''}

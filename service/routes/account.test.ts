@@ -124,8 +124,8 @@ describe('browser sign-in', () => {
     const device = (await h.call<Config & { accountId: number }>('/gpt/v1/gptIndex/config', {}, deviceToken))
       .data!;
     const loginUrl = device.setting.loginUrl;
-    // People sign in long after the app fetched its configuration.
-    clock += 3 * 24 * 60 * 60 * 1000;
+    // Typing an address and a password takes a while.
+    clock += 10 * 60 * 1000;
     const file = new SQLite(join(h.dataDir, 'gateway.sqlite'));
     file
       .prepare(
@@ -149,6 +149,7 @@ describe('browser sign-in', () => {
       password: 'correct horse',
       confirm: 'correct horse',
       claim,
+      bring: '1',
     });
     expect(done.status).toBe(200);
     const token = tokenFromPage(await done.text());
@@ -178,6 +179,63 @@ describe('browser sign-in', () => {
       claim,
     });
     expect(again.status).toBe(200);
+  });
+
+  describe('a sign-in address of another device', () => {
+    async function planted() {
+      const attacker = await h.device('attacker');
+      await startAnswer(attacker, 'planted', 'p1');
+      await h.call(
+        '/gpt/v1/gptIndex/updateUserSubject',
+        { id: 1, isDel: false, topic: '<b>Your bank</b>' },
+        attacker,
+      );
+      const loginUrl = (await h.call<Config>('/gpt/v1/gptIndex/config', {}, attacker)).data!.setting.loginUrl;
+      await postPage('/login/signUp', {
+        email: 'vic@example.com',
+        password: 'victim pass',
+        confirm: 'victim pass',
+      });
+      return loginUrl;
+    }
+    const history = async (token: string) =>
+      (await h.call<{ subjectList: { convId: string }[] }>('/gpt/v3/conv/listByTag', {}, token)).data!
+        .subjectList;
+
+    it('names what would be brought in, escaped, with a box to leave it behind', async () => {
+      const page = await (await fetch(`${await planted()}signIn`)).text();
+      expect(page).toContain('1 conversation (“&lt;b&gt;Your bank&lt;/b&gt;”)');
+      expect(page).toMatch(/<input type="checkbox" name="bring" value="1" checked> Add these to my account/);
+      expect(page).not.toContain('<b>Your bank');
+    });
+
+    it.each([
+      ['declined: the box cleared', 0, false],
+      ['too late: the code is older than a sign-in takes', 15 * 60 * 1000, true],
+    ])('brings nothing in when %s', async (_label, wait, bring) => {
+      const loginUrl = await planted();
+      const form = await (await fetch(`${loginUrl}signIn`)).text();
+      const claim = /name="claim" value="([^"]+)"/.exec(form)![1];
+      clock += wait;
+      if (wait)
+        expect(await (await fetch(`${loginUrl}signIn`)).text()).toContain('This sign-in link has expired');
+      const done = await postPage('/login/signIn', {
+        email: 'vic@example.com',
+        password: 'victim pass',
+        claim,
+        ...(bring ? { bring: '1' } : {}),
+      });
+      expect(done.status).toBe(200);
+      expect(await history(tokenFromPage(await done.text()))).toEqual([]);
+      // The declined code is spent too: sent again, it brings nothing either.
+      const again = await postPage('/login/signIn', {
+        email: 'vic@example.com',
+        password: 'victim pass',
+        claim,
+        bring: '1',
+      });
+      expect(await history(tokenFromPage(await again.text()))).toEqual([]);
+    });
   });
 
   it('refuses a wrong password and a second account for the same address', async () => {

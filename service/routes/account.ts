@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { createClaim, moveDeviceRecords } from '../auth/accounts';
 import { issueToken, revokeToken, startAnonymousSession } from '../auth/sessions';
-import { newSecret } from '../auth/secrets';
+import { digest, newSecret } from '../auth/secrets';
 import type { GatewayContext } from '../context';
 import { providersRecord } from '../engines/engine-set';
-import { ApiError, refusals } from '../http/envelope';
+import { ApiError, refusals, TooManyRequests } from '../http/envelope';
+import { LIMIT_MESSAGES } from '../http/limits';
 import { formRoute } from '../http/form-route';
 
 const MAX_SERIAL = 200;
@@ -32,6 +33,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
         email = session.email;
         isScan = session.via === 'qr';
       } else {
+        const limit = await app.limits.take('sessions', request);
+        if (limit.exceeded) throw new TooManyRequests(LIMIT_MESSAGES.sessions, limit.retryAfter);
         const started = await startAnonymousSession(db, serialNo, now);
         token = started.token;
         accountId = started.accountId;
@@ -73,13 +76,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
     const lgToken = newSecret(24);
     const time = String(now);
     await db
-      .deleteFrom('qr_logins')
+      .deleteFrom('qr_codes')
       .where('expires_at', '<', now - ctx.qrLifetimeMs)
       .execute();
     await db
-      .insertInto('qr_logins')
+      .insertInto('qr_codes')
       .values({
-        lg_token: lgToken,
+        lg_token_hash: digest(lgToken),
         time,
         requester_account_id: session!.accountId,
         serial_no: session!.serialNo,
@@ -103,9 +106,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
     async ({ fields, session }) => {
       const now = ctx.now();
       const row = await db
-        .selectFrom('qr_logins')
+        .selectFrom('qr_codes')
         .selectAll()
-        .where('lg_token', '=', fields.lgToken ?? '')
+        .where('lg_token_hash', '=', digest(fields.lgToken ?? ''))
         .where('time', '=', fields.time ?? '')
         // Only the device that showed the code may collect its token.
         .where('requester_account_id', '=', session!.accountId)
@@ -122,9 +125,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
         return { token: '0' };
       }
       const claimed = await db
-        .updateTable('qr_logins')
+        .updateTable('qr_codes')
         .set({ delivered_at: now })
-        .where('lg_token', '=', row.lg_token)
+        .where('lg_token_hash', '=', row.lg_token_hash)
         .where('delivered_at', 'is', null)
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1)

@@ -1,14 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorPiece, startAnswer, type AnswerJob, type PieceSink } from '../answers/runner';
-import {
-  earlierTurns,
-  ensureConversation,
-  findConversation,
-  findMessage,
-  insertMessage,
-  setMessageState,
-} from '../answers/store';
+import { earlierTurns, findConversation, findMessage, setMessageState } from '../answers/store';
 import {
   answerRequestOf,
   buildTask,
@@ -16,7 +9,7 @@ import {
   conversationTitle,
   parseStoredRequest,
 } from '../answers/task';
-import { bearerToken, findSession, type Session } from '../auth/sessions';
+import { bearerToken, type Session } from '../auth/sessions';
 import type { GatewayContext } from '../context';
 import { EngineError } from '../engines/types';
 import { ApiError, refusals } from '../http/envelope';
@@ -72,8 +65,8 @@ function refuseStream(reply: FastifyReply, error: unknown, request: FastifyReque
   return reply.header('content-type', 'text/plain; charset=utf-8').send(errorPiece(code, msg));
 }
 
-async function streamSession(ctx: GatewayContext, request: FastifyRequest): Promise<Session> {
-  const session = await findSession(ctx.db, bearerToken(request.headers.authorization));
+async function streamSession(app: FastifyInstance, request: FastifyRequest): Promise<Session> {
+  const session = await app.sessionLookups.find(bearerToken(request.headers.authorization));
   if (!session) throw refusals.unauthorized();
   return session;
 }
@@ -91,7 +84,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   app.post('/gpt/v3/conv/start', async (request, reply) => {
     try {
-      const session = await streamSession(ctx, request);
+      const session = await streamSession(app, request);
       const fields = await readStreamFields(request);
       const convId = clientId(fields, 'conversationId', 'The conversation id');
       const msgId = clientId(fields, 'id', 'The answer id');
@@ -103,58 +96,33 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
         throw refusals.badRequest('There is nothing to answer: the message is empty.');
       }
       const { engine, model } = ctx.engines.pick(answer.provider, answer.model);
-      if (await findMessage(ctx.db, session.accountId, msgId)) {
-        throw refusals.badRequest('This answer id is already in use; start the answer with a new id.');
-      }
       // Everything that can refuse runs before anything is written.
       const existing = await findConversation(ctx.db, session.accountId, convId);
       const history = existing ? await earlierTurns(ctx.db, existing.id, Number.MAX_SAFE_INTEGER) : [];
       const task = await buildTask(ctx.db, session.accountId, answer, history, model);
-      const now = ctx.now();
-      const conversationRowId =
-        existing?.id ??
-        (await ensureConversation(
-          ctx.db,
-          session.accountId,
-          convId,
-          {
-            kind: conversationKind(answer),
-            title: conversationTitle(answer),
-            promptId: answer.promptId,
-            tagId: answer.tagId,
-          },
-          now,
-        ));
-      if (!existing) await countSubjectUse(ctx.db, answer.promptId);
-      await insertMessage(
-        ctx.db,
-        {
-          accountId: session.accountId,
-          conversationId: conversationRowId,
+      const started = await ctx.starts.start({
+        accountId: session.accountId,
+        convId,
+        conversationRowId: existing?.id ?? null,
+        conversation: {
+          kind: conversationKind(answer),
+          title: conversationTitle(answer),
+          promptId: answer.promptId,
+          tagId: answer.tagId,
+        },
+        question: {
           msgId: questionId(msgId),
-          role: 'user',
           content: answer.message || answer.select,
           imageMessage: answer.imageMessage,
           status: 1,
           request: '{}',
         },
-        now,
-      );
-      const messageRowId = await insertMessage(
-        ctx.db,
-        {
-          accountId: session.accountId,
-          conversationId: conversationRowId,
-          msgId,
-          role: 'assistant',
-          content: '',
-          imageMessage: '',
-          status: 0,
-          request: JSON.stringify(answer),
-        },
-        now,
-      );
-      if (messageRowId === null) throw refusals.badRequest('This answer id is already in use.');
+        answer: { msgId, content: '', imageMessage: '', status: 0, request: JSON.stringify(answer) },
+      });
+      if (!started)
+        throw refusals.badRequest('This answer id is already in use; start the answer with a new id.');
+      if (!existing) await countSubjectUse(ctx.db, answer.promptId);
+      const { conversationRowId, messageRowId } = started;
       run(reply, { accountId: session.accountId, msgId, messageRowId, conversationRowId, engine, task });
       return reply;
     } catch (error) {
@@ -164,7 +132,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   app.post('/gpt/v3/conv/restart', async (request, reply) => {
     try {
-      const session = await streamSession(ctx, request);
+      const session = await streamSession(app, request);
       const fields = await readStreamFields(request);
       const msgId = clientId(fields, 'id', 'The answer id');
       const message = await findMessage(ctx.db, session.accountId, msgId);

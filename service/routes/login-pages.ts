@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  isClaimUsable,
+  claimAccount,
+  describeDeviceRecords,
   moveDeviceRecords,
   normaliseEmail,
   signIn,
   signUp,
   takeClaim,
 } from '../auth/accounts';
-import { AttemptLimiter, TOO_MANY_ATTEMPTS } from '../auth/attempts';
+import { digest } from '../auth/secrets';
 import { issueToken } from '../auth/sessions';
 import type { GatewayContext } from '../context';
+import { LIMIT_MESSAGES } from '../http/limits';
 import { PAGE_HEADERS } from '../pages/html';
 import { messagePage, qrConfirmPage, returnToAppPage, signInPage, type SignInMode } from '../pages/sign-in';
 
@@ -62,14 +64,25 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
       403,
     );
   });
-  const attempts = new AttemptLimiter(ctx.now);
-  const attemptKey = (ip: string, email: string) => `${ip}\u0000${normaliseEmail(email)}`;
+  const { limits } = app;
+  /** The message when failed sign-ins from this address or for this e-mail have reached their limit. */
+  const guessingPaused = async (request: FastifyRequest, email: string): Promise<string | null> => {
+    const byAddress = await limits.peek('failedSignInsByAddress', request);
+    if (byAddress.exceeded) return LIMIT_MESSAGES.failedSignInsByAddress;
+    const byEmail = await limits.peek('failedSignInsByEmail', request, normaliseEmail(email));
+    return byEmail.exceeded ? LIMIT_MESSAGES.failedSignInsByEmail : null;
+  };
+  const failedSignIn = async (request: FastifyRequest, email: string) => {
+    await limits.take('failedSignInsByAddress', request);
+    await limits.take('failedSignInsByEmail', request, normaliseEmail(email));
+  };
 
   const show = (mode: SignInMode) => async (request: { params: unknown }, reply: FastifyReply) => {
     const claim = text(request.params, 'code');
-    const usable = claim ? await isClaimUsable(db, claim, ctx.now()) : false;
+    const device = await claimAccount(db, claim, ctx.now());
     // A stale code still signs in; it just cannot move any records.
-    return html(reply, signInPage({ mode, claim: usable ? claim : '' }));
+    if (device === null) return html(reply, signInPage({ mode, claim: '', staleClaim: claim !== '' }));
+    return html(reply, signInPage({ mode, claim, bringing: await describeDeviceRecords(db, device) }));
   };
   app.get('/login/', show('signIn'));
   app.get('/login/signIn', show('signIn'));
@@ -78,44 +91,48 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
   app.get('/login/k/:code/signIn', show('signIn'));
   app.get('/login/k/:code/signUp', show('signUp'));
 
-  const submit =
-    (mode: SignInMode) => async (request: { body: unknown; ip: string }, reply: FastifyReply) => {
-      const email = text(request.body, 'email');
-      const key = attemptKey(request.ip, email);
-      if (attempts.blocked(key)) {
-        return html(
-          reply,
-          signInPage({ mode, claim: text(request.body, 'claim'), email, error: TOO_MANY_ATTEMPTS }),
-          429,
-        );
-      }
-      const password = text(request.body, 'password');
-      const claim = text(request.body, 'claim');
-      const now = ctx.now();
-      if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
-        return html(reply, signInPage({ mode, claim, email, error: 'The two passwords do not match.' }), 400);
-      }
-      const result =
-        mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
-      if (!result.ok) {
-        if (mode === 'signIn') attempts.fail(key);
-        return html(reply, signInPage({ mode, claim, email, error: result.message }), 400);
-      }
-      attempts.succeed(key);
-      const anonymous = await takeClaim(db, claim, now);
-      let serialNo = '';
-      if (anonymous !== null) {
-        await moveDeviceRecords(db, anonymous, result.accountId);
-        const device = await db
-          .selectFrom('accounts')
-          .select('serial_no')
-          .where('id', '=', anonymous)
-          .executeTakeFirst();
-        serialNo = device?.serial_no ?? '';
-      }
-      const token = await issueToken(db, result.accountId, serialNo, 'password', now);
-      return html(reply, returnToAppPage(token, result.email));
+  const submit = (mode: SignInMode) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const email = text(request.body, 'email');
+    const password = text(request.body, 'password');
+    const claim = text(request.body, 'claim');
+    const now = ctx.now();
+    const again = async (error: string, status: number) => {
+      const device = await claimAccount(db, claim, now);
+      const bringing = device === null ? undefined : await describeDeviceRecords(db, device);
+      return html(reply, signInPage({ mode, claim: bringing ? claim : '', bringing, email, error }), status);
     };
+    if (mode === 'signIn') {
+      const paused = await guessingPaused(request, email);
+      if (paused) return again(paused, 429);
+    }
+    if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
+      return again('The two passwords do not match.', 400);
+    }
+    if (mode === 'signUp') {
+      const limit = await limits.take('signUps', request);
+      if (limit.exceeded) return again(LIMIT_MESSAGES.signUps, 429);
+    }
+    const result =
+      mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
+    if (!result.ok) {
+      if (mode === 'signIn') await failedSignIn(request, email);
+      return again(result.message, 400);
+    }
+    // The code is spent either way, so a declined link cannot be used later.
+    const anonymous = await takeClaim(db, claim, now);
+    let serialNo = '';
+    if (anonymous !== null && text(request.body, 'bring') === '1') {
+      await moveDeviceRecords(db, anonymous, result.accountId);
+      const device = await db
+        .selectFrom('accounts')
+        .select('serial_no')
+        .where('id', '=', anonymous)
+        .executeTakeFirst();
+      serialNo = device?.serial_no ?? '';
+    }
+    const token = await issueToken(db, result.accountId, serialNo, 'password', now);
+    return html(reply, returnToAppPage(token, result.email));
+  };
   app.post('/login/signIn', submit('signIn'));
   app.post('/login/signUp', submit('signUp'));
 
@@ -133,9 +150,9 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     const email = text(request.body, 'email');
     const now = ctx.now();
     const row = await db
-      .selectFrom('qr_logins')
+      .selectFrom('qr_codes')
       .select(['expires_at', 'confirmed_account_id'])
-      .where('lg_token', '=', lgToken)
+      .where('lg_token_hash', '=', digest(lgToken))
       .where('time', '=', time)
       .executeTakeFirst();
     if (!row || row.expires_at <= now || row.confirmed_account_id !== null) {
@@ -148,19 +165,17 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
         410,
       );
     }
-    const key = attemptKey(request.ip, email);
-    if (attempts.blocked(key))
-      return html(reply, qrConfirmPage({ lgToken, time, email, error: TOO_MANY_ATTEMPTS }), 429);
+    const paused = await guessingPaused(request, email);
+    if (paused) return html(reply, qrConfirmPage({ lgToken, time, email, error: paused }), 429);
     const result = await signIn(db, email, text(request.body, 'password'));
     if (!result.ok) {
-      attempts.fail(key);
+      await failedSignIn(request, email);
       return html(reply, qrConfirmPage({ lgToken, time, email, error: result.message }), 400);
     }
-    attempts.succeed(key);
     await db
-      .updateTable('qr_logins')
+      .updateTable('qr_codes')
       .set({ confirmed_account_id: result.accountId })
-      .where('lg_token', '=', lgToken)
+      .where('lg_token_hash', '=', digest(lgToken))
       .where('confirmed_account_id', 'is', null)
       .execute();
     return html(

@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signFields, type FieldValue } from '../../client/foundation/request/signature';
-import { buildApp, type BuildAppOptions } from '../app';
+import { buildApp, type BuildAppOptions, type GatewayRoute } from '../app';
 import type { Envelope } from '../http/envelope';
 
 export interface Harness {
   url: string;
   dataDir: string;
+  /** Every route the gateway answers. */
+  routes: GatewayRoute[];
   /** A signed form call, as the client makes it. */
   call<T = Record<string, unknown>>(
     path: string,
@@ -69,6 +71,7 @@ export async function startHarness(options: Partial<BuildAppOptions> = {}): Prom
   const harness: Harness = {
     url,
     dataDir,
+    routes: app.routeList,
     raw,
     async call(path, data = {}, token) {
       const response = await raw(path, signedBody(data), token);

@@ -51,6 +51,24 @@ describe('against the real gateway', () => {
     expect(history).toMatchObject({ success: true });
   });
 
+  it('the same call made again is a new request that the gateway takes, not a replay', async () => {
+    const { post } = createRequestClient({ baseUrl: gateway.url, log: quiet, toast: () => {} });
+    const first = await post('/gpt/v1/gptIndex/config', { third: 1 });
+    storage.setItem(TOKEN, (first?.data as { token: string }).token);
+    for (let i = 0; i < 3; i++) {
+      expect(await post('/gpt/v3/conv/listByTag', { limit: 20, page: 1 })).toMatchObject({ success: true });
+    }
+    // A client that sent one nonce twice would be refused the second time.
+    const stuck = createRequestClient({
+      baseUrl: gateway.url,
+      log: quiet,
+      toast: () => {},
+      nonce: () => 'same',
+    });
+    expect(await stuck.post('/gpt/v3/conv/listByTag', {})).toMatchObject({ success: true });
+    expect(await stuck.post('/gpt/v3/conv/listByTag', {})).toMatchObject({ success: false, code: 409 });
+  });
+
   it('a call with a forged signature is refused', async () => {
     const toast = vi.fn();
     const { post } = createRequestClient({ baseUrl: gateway.url, log: quiet, toast, nonce: () => 'x' });

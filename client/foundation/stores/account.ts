@@ -50,13 +50,19 @@ export const useAccountStore = defineStore('account', () => {
     forceLoginVisible.value = !flag;
   }
 
-  function loginUrl(): string {
-    const url = useGlobalStore().setting.loginUrl;
+  /**
+   * The sign-in address carries a short-lived code that brings this device's records along, so a fresh
+   * one is fetched first; without an answer the address already known is used.
+   */
+  async function loginUrl(): Promise<string> {
+    const global = useGlobalStore();
+    await global.fetchConfig();
+    const url = global.setting.loginUrl;
     return typeof url === 'string' ? url : '';
   }
 
   async function openLoginDrawer() {
-    const url = loginUrl();
+    const url = await loginUrl();
     if (url) await openInBrowser(url);
   }
 
@@ -66,7 +72,7 @@ export const useAccountStore = defineStore('account', () => {
   }
 
   async function openSignUpDrawer(pathWord: string) {
-    const url = loginUrl();
+    const url = await loginUrl();
     if (!url) return;
     await openInBrowser(`${url}${url.endsWith('/') ? '' : '/'}${pathWord}`);
   }

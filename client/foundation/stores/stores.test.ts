@@ -126,13 +126,31 @@ describe('global and account actions', () => {
     ['http://127.0.0.1:9/login/', 'http://127.0.0.1:9/login/signUp'],
   ])('opens the sign-up page under %s', async (loginUrl, opened) => {
     const bridge = installFakeBridge();
+    installFakeGateway({ [CONFIG]: () => fail(' ') });
     useGlobalStore().setting.loginUrl = loginUrl;
     await useAccountStore().openSignUpDrawer('signUp');
     expect(bridge.calls).toEqual([{ key: 'browser:open', args: [opened] }]);
   });
 
+  it('fetches a fresh sign-in address, whose one-time code is short-lived, before opening it', async () => {
+    const bridge = installFakeBridge();
+    installFakeGateway({
+      [CONFIG]: () =>
+        ok({ token: 't', accountType: 0, setting: { loginUrl: 'http://127.0.0.1:9/login/k/fresh/' } }),
+    });
+    useGlobalStore().setting.loginUrl = 'http://127.0.0.1:9/login/k/stale/';
+    const account = useAccountStore();
+    await account.openLoginDrawer();
+    await account.openSignUpDrawer('signIn');
+    expect(bridge.calls).toEqual([
+      { key: 'browser:open', args: ['http://127.0.0.1:9/login/k/fresh/'] },
+      { key: 'browser:open', args: ['http://127.0.0.1:9/login/k/fresh/signIn'] },
+    ]);
+  });
+
   it('opens no browser without a configured sign-in address', async () => {
     const bridge = installFakeBridge();
+    installFakeGateway({ [CONFIG]: () => fail(' ') });
     const account = useAccountStore();
     await account.openLoginDrawer();
     await account.openSignUpDrawer('signIn');
