@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          globalSetup: ['service/testing/postgres-setup.ts'],
           include: [
             'src/**/*.test.ts',
             'service/**/*.test.ts',

@@ -9,7 +9,7 @@ import { StartBatcher } from './answers/start-batcher';
 import { settleInterrupted } from './answers/store';
 import { SessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, type DatabaseOptions } from './db/database';
 import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
 import type { Engine } from './engines/types';
 import { failed } from './http/envelope';
@@ -52,7 +52,10 @@ export interface TimeLimits {
 export const DEFAULT_TIME_LIMITS: TimeLimits = { headersMs: 15_000, requestMs: 60_000, checkEveryMs: 5_000 };
 
 export interface BuildAppOptions {
+  /** Folder of the SQLite file (when no PostgreSQL is named) and of the embedded object store. */
   dataDir: string;
+  /** PostgreSQL in place of the SQLite file, with the size of this process's connection pool. */
+  database?: DatabaseOptions;
   /** Folder of "<code>.json" message tables. */
   localesDir?: string;
   /** Engines to answer with, the default first; otherwise built from the engine settings below. */
@@ -103,7 +106,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
-  const { db, close } = await openDatabase(options.dataDir);
+  const { db, close } = await openDatabase(options.dataDir, options.database);
   const now = options.now ?? Date.now;
   await settleInterrupted(db, now());
 

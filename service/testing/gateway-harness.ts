@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signFields, type FieldValue } from '../../client/foundation/request/signature';
 import { buildApp, type BuildAppOptions, type GatewayRoute } from '../app';
+import type { DialectName } from '../db/dialect';
 import type { Envelope } from '../http/envelope';
+import { freshTestDatabase } from './dialects';
 
 export interface Harness {
   url: string;
@@ -55,10 +57,17 @@ export function signedBody(data: Record<string, FieldValue>, serialNo?: string):
   return body;
 }
 
-/** A gateway on a real SQLite file in a fresh folder, listening on a free loopback port. */
-export async function startHarness(options: Partial<BuildAppOptions> = {}): Promise<Harness> {
+export interface HarnessOptions extends Partial<BuildAppOptions> {
+  /** SQLite (the default) in the data folder, or a fresh database on the test PostgreSQL. */
+  dialect?: DialectName;
+}
+
+/** A gateway on a real database (SQLite file in a fresh folder, or PostgreSQL), on a free loopback port. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelo-gateway-'));
-  const app = await buildApp({ streamDelayMs: 0, ...options, dataDir });
+  const fresh = options.dialect === 'postgres' && !options.database ? await freshTestDatabase() : undefined;
+  const database = fresh ? { url: fresh.url } : options.database;
+  const app = await buildApp({ streamDelayMs: 0, ...options, dataDir, database });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const auth = (token?: string): Record<string, string> =>
     token ? { authorization: `Bearer ${token}` } : {};
@@ -94,6 +103,7 @@ export async function startHarness(options: Partial<BuildAppOptions> = {}): Prom
     },
     async close() {
       await app.close();
+      await fresh?.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,31 @@
+import { describe, inject } from 'vitest';
+import type { DialectName } from '../db/dialect';
+import { createTestDatabase } from './postgres-server';
+
+export interface TestDialect {
+  name: DialectName;
+  /** Why this dialect is not tested in this run; "" when it is. */
+  skipped: string;
+}
+
+/** Both dialects; PostgreSQL is skipped, with the reason, only where the run has no server for it. */
+export function testDialects(): TestDialect[] {
+  return [
+    { name: 'sqlite', skipped: '' },
+    { name: 'postgres', skipped: inject('postgresSkipped') },
+  ];
+}
+
+/** The same cases once per dialect: `describe` blocks named "sqlite" and "postgres". */
+export function describeEachDialect(body: (dialect: DialectName) => void): void {
+  for (const { name, skipped } of testDialects()) {
+    describe.skipIf(Boolean(skipped))(skipped ? `${name} (skipped: ${skipped})` : name, () => body(name));
+  }
+}
+
+/** A fresh database on the run's PostgreSQL. */
+export async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = inject('postgresUrl');
+  if (!server) throw new Error(`no PostgreSQL in this run: ${inject('postgresSkipped')}`);
+  return createTestDatabase(server);
+}
