@@ -9,7 +9,7 @@ import { StartBatcher } from './answers/start-batcher';
 import { settleInterrupted } from './answers/store';
 import { SessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
-import { openDatabase, type DatabaseOptions } from './db/database';
+import { openDatabase, type DatabaseOptions, type Db } from './db/database';
 import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
 import type { Engine } from './engines/types';
 import { failed } from './http/envelope';
@@ -36,6 +36,8 @@ export interface GatewayRoute {
 declare module 'fastify' {
   interface FastifyInstance {
     routeList: GatewayRoute[];
+    /** The gateway's database, for tests that look at what was stored. */
+    database: Db;
   }
 }
 
@@ -107,6 +109,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   const { db, close } = await openDatabase(options.dataDir, options.database);
+  app.decorate('database', db);
   const now = options.now ?? Date.now;
   await settleInterrupted(db, now());
 

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, inject } from 'vitest';
+import type { DatabaseOptions } from '../db/database';
 import type { DialectName } from '../db/dialect';
 import { createTestDatabase } from './postgres-server';
 
@@ -28,4 +32,24 @@ export async function freshTestDatabase(): Promise<{ url: string; drop(): Promis
   const server = inject('postgresUrl');
   if (!server) throw new Error(`no PostgreSQL in this run: ${inject('postgresSkipped')}`);
   return createTestDatabase(server);
+}
+
+/** A store that outlives the gateways started on it: a data folder and, for PostgreSQL, a database. */
+export interface TestStore {
+  dataDir: string;
+  database?: DatabaseOptions;
+  remove(): Promise<void>;
+}
+
+export async function testStore(dialect: DialectName): Promise<TestStore> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelo-store-'));
+  const fresh = dialect === 'postgres' ? await freshTestDatabase() : undefined;
+  return {
+    dataDir,
+    database: fresh && { url: fresh.url },
+    async remove() {
+      await fresh?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signFields, type FieldValue } from '../../client/foundation/request/signature';
 import { buildApp, type BuildAppOptions, type GatewayRoute } from '../app';
-import type { DialectName } from '../db/dialect';
+import type { DatabaseOptions, Db } from '../db/database';
+import { dialectOfUrl, type DialectName } from '../db/dialect';
 import type { Envelope } from '../http/envelope';
 import { freshTestDatabase } from './dialects';
 
@@ -12,6 +13,11 @@ export interface Harness {
   dataDir: string;
   /** Every route the gateway answers. */
   routes: GatewayRoute[];
+  /** The gateway's database, for looking at what was stored. */
+  db: Db;
+  dialect: DialectName;
+  /** The database it runs on, for a second gateway on the same store. */
+  database?: DatabaseOptions;
   /** A signed form call, as the client makes it. */
   call<T = Record<string, unknown>>(
     path: string,
@@ -81,6 +87,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     url,
     dataDir,
     routes: app.routeList,
+    db: app.database,
+    dialect: dialectOfUrl(database?.url),
+    database,
     raw,
     async call(path, data = {}, token) {
       const response = await raw(path, signedBody(data), token);
