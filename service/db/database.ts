@@ -60,10 +60,16 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
  * one, else (creating when needed) "gateway.sqlite" in the data directory.
  */
 export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<OpenedDatabase> {
+  const opened = connectDatabase(dataDir, options);
+  await migrate(opened.db);
+  return opened;
+}
+
+/** The database without touching its schema. */
+export function connectDatabase(dataDir: string, options: DatabaseOptions = {}): OpenedDatabase {
   const dialect = dialectOfUrl(options.url);
   const db =
     dialect === 'postgres' ? openPostgres(options.url!.trim(), options.poolSize) : openSqlite(dataDir);
-  await migrate(db);
   return { db, dialect, close: () => db.destroy() };
 }
 

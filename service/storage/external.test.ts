@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readContractSettings } from '../contract-settings';
 import { startHarness, type Harness } from '../testing/gateway-harness';
+import { createExternalStorage, fileBase } from './external';
 import { expectedSignature, parseAuthorization, sha256 } from './sigv4';
 
 const SECRET = 'gateway-secret-key';
@@ -93,5 +94,34 @@ describe('another S3 service', () => {
     answer = (res) => res.writeHead(403, { 'content-type': 'text/xml' }).end('<ErrorResponse/>');
     const reply = await h.call('/gpt/v1/gptIndex/getS3Args', {}, await h.device());
     expect(reply).toMatchObject({ success: false, msg: expect.stringContaining('upload credentials') });
+  });
+});
+
+describe('file addresses of another S3 service', () => {
+  it.each([
+    ['https://s3.eu-west-1.amazonaws.com', true, 'https://s3.eu-west-1.amazonaws.com/files/'],
+    ['https://s3.eu-west-1.amazonaws.com/', false, 'https://files.s3.eu-west-1.amazonaws.com/'],
+    ['http://10.0.0.5:9000', true, 'http://10.0.0.5:9000/files/'],
+    ['https://storage.example.org:8443', false, 'https://files.storage.example.org:8443/'],
+  ])('%s, path-style %s: files under %s', (endpoint, pathStyle, base) => {
+    expect(fileBase(endpoint, 'files', pathStyle)).toBe(base);
+    const storage = createExternalStorage({
+      endpoint,
+      region: 'eu-west-1',
+      bucket: 'files',
+      accessKeyId: 'AKIAGATEWAY',
+      secretAccessKey: SECRET,
+      roleArn: 'arn:aws:iam::1:role/upload',
+      stsEndpoint: '',
+      publicEndpoint: '',
+      pathStyle,
+      lifetimeMs: 900_000,
+      now: () => 0,
+    });
+    expect(storage.keyOf(`${base}kelo/prodFile/a%20b.png`)).toBe('kelo/prodFile/a b.png');
+    // The other style's address, another bucket's, and a key outside the upload prefix are not the store's.
+    expect(storage.keyOf(`${fileBase(endpoint, 'files', !pathStyle)}kelo/prodFile/a.png`)).toBeNull();
+    expect(storage.keyOf(`${fileBase(endpoint, 'other', pathStyle)}kelo/prodFile/a.png`)).toBeNull();
+    expect(storage.keyOf(`${base}private/a.png`)).toBeNull();
   });
 });

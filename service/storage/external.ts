@@ -19,6 +19,11 @@ export interface ExternalStorageOptions {
   stsEndpoint: string;
   /** Where files are read, when not at the endpoint. */
   publicEndpoint: string;
+  /**
+   * Files at `endpoint/bucket/key` (path-style, what self-hosted services speak) or at
+   * `bucket.endpoint/key` (virtual-hosted, what some hosted services require); path-style when unset.
+   */
+  pathStyle?: boolean;
   lifetimeMs: number;
   now: () => number;
 }
@@ -40,9 +45,18 @@ export function uploadPolicy(bucket: string): string {
   });
 }
 
+/** The address a stored file's key is appended to. */
+export function fileBase(endpoint: string, bucket: string, pathStyle: boolean): string {
+  const base = endpoint.replace(/\/+$/, '');
+  if (pathStyle) return `${base}/${bucket}/`;
+  const url = new URL(base);
+  url.hostname = `${bucket}.${url.hostname}`;
+  return `${url.toString().replace(/\/+$/, '')}/`;
+}
+
 export function createExternalStorage(options: ExternalStorageOptions): FileStorage {
   const endpoint = options.endpoint.replace(/\/+$/, '');
-  const readBase = `${(options.publicEndpoint || endpoint).replace(/\/+$/, '')}/${options.bucket}/`;
+  const readBase = fileBase(options.publicEndpoint || endpoint, options.bucket, options.pathStyle ?? true);
   const sts = new URL(options.stsEndpoint || `https://sts.${options.region}.amazonaws.com/`);
   return {
     endpoint,
