@@ -10,6 +10,8 @@ import { DesktopDriver } from './desktop-driver';
 
 export interface OpenDesktop {
   desktop: RunningDesktop;
+  /** The throw-away data folder (the gateway's data, the desktop's downloads). */
+  dataDir: string;
   browser: Browser;
   page: Page;
   /** The user's actions on the desktop page. */
@@ -60,6 +62,7 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
     const opened = browser;
     return {
       desktop,
+      dataDir,
       browser: opened,
       page,
       user,

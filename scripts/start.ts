@@ -1,6 +1,6 @@
 // `npm start [-- --port N --os windows|mac]`: the local AI gateway, the shell on the simulated
 // desktop, and the desktop page to open in a browser. Runs until Ctrl+C.
-import { DESKTOP_USAGE, parseDesktopOptions } from '../src/desktop/options';
+import { DESKTOP_USAGE, desktopHelp, parseDesktopOptions } from '../src/desktop/options';
 import { startDesktop } from '../src/desktop';
 
 async function main(): Promise<void> {
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (options.help) {
-    console.log(DESKTOP_USAGE);
+    console.log(desktopHelp());
     return;
   }
   const desktop = await startDesktop({ ...options, progress: (line) => console.log(line) });

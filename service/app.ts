@@ -6,8 +6,8 @@ import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
 import { StartBatcher } from './answers/start-batcher';
-import { settleInterrupted } from './answers/store';
-import { SessionLookups } from './auth/sessions';
+import { conversationLookups, settleInterrupted } from './answers/store';
+import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase, type DatabaseOptions, type Db } from './db/database';
 import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
@@ -97,10 +97,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: MAX_FIELD_LIMIT + 2 * 1024 * 1024,
     // Kept-alive and streaming connections must not hold a shutdown open; pieces are saved before they are sent.
     forceCloseConnections: true,
+    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()) : false,
     // A target the URL parser refuses gets a plain refusal, not the parser's words with the target in them.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).code(400).send(failed('', 400, 'The request could not be read.')),
-    trustProxy: options.trustProxy ? options.trustProxy.split(',').map((a) => a.trim()) : false,
   });
   // Every route the gateway answers, so the attack suites cover routes added later too.
   const routes: GatewayRoute[] = [];
@@ -125,7 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         warn,
       );
   app.decorate('replayGuard', new ReplayGuard(db, now));
-  app.decorate('sessionLookups', new SessionLookups(db));
+  app.decorate('sessionLookups', sessionLookups(db));
   await registerLimits(app, db, now, options.limits);
   const generations = new Generations();
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
@@ -136,6 +136,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     generations,
     appends: new AppendBatcher(db, now),
     starts: new StartBatcher(db, now),
+    conversations: conversationLookups(db),
     replyContexts: new ReplyContexts(now),
     locales: loadLocaleTables(options.localesDir ?? DEFAULT_LOCALES_DIR, warn),
     supportEmail: options.supportEmail ?? 'support@kelo.local',

@@ -3,6 +3,8 @@ import type { AppendBatcher } from './answers/append-batcher';
 import type { Generations } from './answers/generations';
 import type { ReplyContexts } from './answers/reply-context';
 import type { StartBatcher } from './answers/start-batcher';
+import type { ConversationRow } from './answers/store';
+import type { BatchedLookup } from './db/batched-lookup';
 import type { Db } from './db/database';
 import type { EngineSet } from './engines/engine-set';
 import type { LocaleTables } from './locales';
@@ -16,6 +18,8 @@ export interface GatewayContext {
   appends: AppendBatcher;
   /** Writes the first rows of answers started together in one transaction. */
   starts: StartBatcher;
+  /** Finds conversations by client-made id, together with the other lookups of this turn. */
+  conversations: BatchedLookup<{ accountId: number; convId: string }, ConversationRow>;
   replyContexts: ReplyContexts;
   locales: LocaleTables;
   supportEmail: string;

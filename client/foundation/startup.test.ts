@@ -74,10 +74,14 @@ describe('client start-up', () => {
     expect(gateway.calls[0].fields.locale).toBe(expected);
   });
 
-  it('keeps no country code when the shell reports none', async () => {
+  it.each([
+    ['nothing stored', null, null],
+    ['a code stored before', 'DE', 'DE'],
+  ])('an empty country code from the shell keeps what was there: %s', async (_label, stored, kept) => {
+    if (stored) storage.setItem(COUNTRY_CODE, stored);
     const { client } = start('en-US', '');
     await client.ready;
-    expect(storage.getItem(COUNTRY_CODE)).toBeNull();
+    expect(storage.getItem(COUNTRY_CODE)).toBe(kept);
   });
 
   it.each([

@@ -134,7 +134,7 @@ export class StartBatcher {
       }),
     );
 
-    // The user's turns first, so each sorts before its answer.
+    // Each user's turn right before its answer, in one statement, so they sort as they were asked.
     const row = (r: StartRecord, m: StartMessage, role: 'user' | 'assistant') => ({
       account_id: r.accountId,
       conversation_id: conversations.get(key(r.accountId, r.convId))!,
@@ -148,16 +148,14 @@ export class StartBatcher {
       updated_at: now,
     });
     const ids = new Map<string, number>();
-    for (const role of ['user', 'assistant'] as const) {
-      for (const part of chunks([...starting])) {
-        const inserted = await db
-          .insertInto('messages')
-          .values(part.map((r) => row(r, role === 'user' ? r.question : r.answer, role)))
-          .onConflict((c) => c.columns(['account_id', 'msg_id']).doNothing())
-          .returning(['id', 'account_id', 'msg_id'])
-          .execute();
-        for (const m of inserted) ids.set(key(m.account_id, m.msg_id), m.id);
-      }
+    for (const part of chunks([...starting])) {
+      const inserted = await db
+        .insertInto('messages')
+        .values(part.flatMap((r) => [row(r, r.question, 'user'), row(r, r.answer, 'assistant')]))
+        .onConflict((c) => c.columns(['account_id', 'msg_id']).doNothing())
+        .returning(['id', 'account_id', 'msg_id'])
+        .execute();
+      for (const m of inserted) ids.set(key(m.account_id, m.msg_id), m.id);
     }
     // Another process may have taken an answer id meanwhile: its user's turn goes again.
     for (const r of starting) {

@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
+import { BatchedLookup } from '../db/batched-lookup';
 import type { Db } from '../db/database';
-import type { MessageStatus } from '../db/schema';
+import type { ConversationsTable, MessageStatus } from '../db/schema';
 
 export async function findConversation(db: Db, accountId: number, convId: string) {
   return db
@@ -8,6 +10,28 @@ export async function findConversation(db: Db, accountId: number, convId: string
     .where('account_id', '=', accountId)
     .where('conv_id', '=', convId)
     .executeTakeFirst();
+}
+
+export type ConversationRow = Selectable<ConversationsTable>;
+const conversationKey = (accountId: number, convId: string) => `${accountId}\u0000${convId}`;
+
+/** Finds the conversations named by answers that start together with one query. */
+export function conversationLookups(
+  db: Db,
+): BatchedLookup<{ accountId: number; convId: string }, ConversationRow> {
+  return new BatchedLookup(
+    (k) => conversationKey(k.accountId, k.convId),
+    async (keys) => {
+      const rows = await db
+        .selectFrom('conversations')
+        .selectAll()
+        .where((eb) =>
+          eb.or(keys.map((k) => eb.and([eb('account_id', '=', k.accountId), eb('conv_id', '=', k.convId)]))),
+        )
+        .execute();
+      return new Map(rows.map((row) => [conversationKey(row.account_id, row.conv_id), row]));
+    },
+  );
 }
 
 export async function findMessage(db: Db, accountId: number, msgId: string) {

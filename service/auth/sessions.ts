@@ -1,4 +1,4 @@
-import { powerOfTwoChunks } from '../db/chunks';
+import { BatchedLookup } from '../db/batched-lookup';
 import type { Db } from '../db/database';
 import type { AccountKind } from '../db/schema';
 import { digest, newSecret } from './secrets';
@@ -83,40 +83,23 @@ export async function findSession(db: Db, token: string): Promise<Session | null
   return row ? sessionOf(row) : null;
 }
 
-/**
- * Finds the sessions of every request that arrives in one turn of the event loop with one query, so
- * hundreds of calls at once do not cost a query each. Nothing is kept between turns: a revoked token
- * is refused at once.
- */
-export class SessionLookups {
-  private queue = new Map<string, { resolve: (s: Session | null) => void; reject: (e: unknown) => void }[]>();
+/** Finds the sessions of requests arriving together with one query; a revoked token is refused at once. */
+export function sessionLookups(db: Db): BatchedLookup<string, Session> {
+  return new BatchedLookup(
+    (hash) => hash,
+    async (hashes) => {
+      const rows = await sessionQuery(db).where('tokens.token_hash', 'in', hashes).execute();
+      return new Map(rows.map((row) => [row.token_hash, sessionOf(row)]));
+    },
+  );
+}
 
-  constructor(private readonly db: Db) {}
-
-  find(token: string): Promise<Session | null> {
-    if (!token) return Promise.resolve(null);
-    const hash = digest(token);
-    return new Promise((resolve, reject) => {
-      if (this.queue.size === 0) setImmediate(() => void this.flush());
-      const waiters = this.queue.get(hash) ?? [];
-      waiters.push({ resolve, reject });
-      this.queue.set(hash, waiters);
-    });
-  }
-
-  private async flush(): Promise<void> {
-    const batch = this.queue;
-    this.queue = new Map();
-    for (const hashes of powerOfTwoChunks([...batch.keys()])) {
-      try {
-        const rows = await sessionQuery(this.db).where('tokens.token_hash', 'in', hashes).execute();
-        const found = new Map(rows.map((row) => [row.token_hash, sessionOf(row)]));
-        for (const hash of hashes) for (const w of batch.get(hash)!) w.resolve(found.get(hash) ?? null);
-      } catch (error) {
-        for (const hash of hashes) for (const w of batch.get(hash)!) w.reject(error);
-      }
-    }
-  }
+/** The session of a bearer token, looked up together with the others of this turn. */
+export function findSessionOf(
+  lookups: BatchedLookup<string, Session>,
+  token: string,
+): Promise<Session | null> {
+  return token ? lookups.find(digest(token)) : Promise.resolve(null);
 }
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {

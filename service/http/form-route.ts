@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signFields } from '../../client/foundation/request/signature';
-import { bearerToken, type Session, type SessionLookups } from '../auth/sessions';
+import { bearerToken, findSessionOf, type Session } from '../auth/sessions';
+import type { BatchedLookup } from '../db/batched-lookup';
 import type { Db } from '../db/database';
 import { ApiError, failed, ok, refusals, TooManyRequests } from './envelope';
 import { readFormFields } from './fields';
@@ -11,7 +12,7 @@ declare module 'fastify' {
     /** Refuses form calls sent again; decorated by `buildApp` before any route is registered. */
     replayGuard: ReplayGuard;
     /** Finds the session of a bearer token; decorated by `buildApp` with the replay guard. */
-    sessionLookups: SessionLookups;
+    sessionLookups: BatchedLookup<string, Session>;
   }
 }
 
@@ -61,7 +62,7 @@ export function formRoute<T>(
       }
       delete fields.sign;
       const bearer = bearerToken(request.headers.authorization);
-      const session = bearer ? await sessions.find(bearer) : null;
+      const session = await findSessionOf(sessions, bearer);
       if (!session && !options.public) throw refusals.unauthorized();
       const nonce = fields.nonce ?? '';
       if (!nonce || nonce.length > MAX_NONCE) {

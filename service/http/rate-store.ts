@@ -14,11 +14,11 @@ const bucketOf = (key: string) => key.slice(0, Math.max(0, key.indexOf(':')));
  * atomic upsert, so several gateway processes on one database count together.
  */
 export function databaseRateStore(db: Db, now: () => number): FastifyRateLimitStoreCtor {
-  let prunedAt = 0;
+  const prunedAt = new Map<string, number>();
 
   async function prune(at: number, timeWindow: number, bucket: string) {
-    if (at - prunedAt < PRUNE_EVERY_MS) return;
-    prunedAt = at;
+    if (at - (prunedAt.get(bucket) ?? 0) < PRUNE_EVERY_MS) return;
+    prunedAt.set(bucket, at);
     await db
       .deleteFrom('rate_counters')
       .where('bucket', '=', bucket)

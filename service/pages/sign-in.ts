@@ -9,6 +9,8 @@ export interface SignInForm {
   claim: string;
   /** What that device saved, named on the page so a person can decline it. */
   bringing?: DeviceRecords;
+  /** Whether the box to bring them is ticked; it is until the person clears it. */
+  bring?: boolean;
   /** The address carried a code that is no longer usable. */
   staleClaim?: boolean;
   email?: string;
@@ -30,7 +32,7 @@ function counted(n: number, one: string, many: string, titles: string[] = []): s
 const isEmpty = (r: DeviceRecords) => r.conversations + r.memories + r.customPrompts === 0;
 
 /** Names what comes with the sign-in, with a box to leave it behind. */
-function bringingBlock(records: DeviceRecords): string {
+function bringingBlock(records: DeviceRecords, bring: boolean): string {
   const parts = [
     counted(records.conversations, 'conversation', 'conversations', records.conversationTitles),
     counted(records.memories, 'memory', 'memories', records.memoryTitles),
@@ -38,7 +40,7 @@ function bringingBlock(records: DeviceRecords): string {
   ].filter(Boolean);
   return `<fieldset class="bring"><legend>Saved in Kelo before you signed in</legend>
 <p>${parts.join('; ')}.</p>
-<label class="check"><input type="checkbox" name="bring" value="1" checked> Add these to my account</label>
+<label class="check"><input type="checkbox" name="bring" value="1"${bring ? ' checked' : ''}> Add these to my account</label>
 <p class="warn">Did someone else send you this link? Then clear the box: what they saved would otherwise be added to your account.</p>
 </fieldset>`;
 }
@@ -57,7 +59,7 @@ ${form.staleClaim ? '<p class="notice">This sign-in link has expired, so nothing
 ${form.error ? `<p class="error" role="alert">${escapeHtml(form.error)}</p>` : ''}
 <form method="post" action="/login/${form.mode}">
 <input type="hidden" name="claim" value="${escapeHtml(form.claim)}">
-${form.claim && form.bringing && !isEmpty(form.bringing) ? bringingBlock(form.bringing) : ''}
+${form.claim && form.bringing && !isEmpty(form.bringing) ? bringingBlock(form.bringing, form.bring ?? true) : ''}
 <label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(form.email ?? '')}">
 <label for="password">Password</label><input id="password" name="password" type="password" minlength="8" autocomplete="${signUp ? 'new-password' : 'current-password'}" required>
 ${signUp ? '<label for="confirm">Confirm password</label><input id="confirm" name="confirm" type="password" minlength="8" autocomplete="new-password" required>' : ''}

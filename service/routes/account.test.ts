@@ -212,6 +212,14 @@ describeEachDialect((dialect) => {
           /<input type="checkbox" name="bring" value="1" checked> Add these to my account/,
         );
         expect(page).not.toContain('<b>Your bank');
+        // A mistyped password shows the page again with the box as the person left it.
+        const claim = /name="claim" value="([^"]+)"/.exec(page)![1];
+        const again = await postPage('/login/signIn', {
+          email: 'vic@example.com',
+          password: 'not it',
+          claim,
+        });
+        expect(await again.text()).toContain('<input type="checkbox" name="bring" value="1">');
       });
 
       it.each([

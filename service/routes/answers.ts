@@ -9,7 +9,7 @@ import {
   conversationTitle,
   parseStoredRequest,
 } from '../answers/task';
-import { bearerToken, type Session } from '../auth/sessions';
+import { bearerToken, findSessionOf, type Session } from '../auth/sessions';
 import type { GatewayContext } from '../context';
 import { EngineError } from '../engines/types';
 import { ApiError, refusals } from '../http/envelope';
@@ -66,7 +66,7 @@ function refuseStream(reply: FastifyReply, error: unknown, request: FastifyReque
 }
 
 async function streamSession(app: FastifyInstance, request: FastifyRequest): Promise<Session> {
-  const session = await app.sessionLookups.find(bearerToken(request.headers.authorization));
+  const session = await findSessionOf(app.sessionLookups, bearerToken(request.headers.authorization));
   if (!session) throw refusals.unauthorized();
   return session;
 }
@@ -97,7 +97,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       }
       const { engine, model } = ctx.engines.pick(answer.provider, answer.model);
       // Everything that can refuse runs before anything is written.
-      const existing = await findConversation(ctx.db, session.accountId, convId);
+      const existing = await ctx.conversations.find({ accountId: session.accountId, convId });
       const history = existing ? await earlierTurns(ctx.db, existing.id, Number.MAX_SAFE_INTEGER) : [];
       const task = await buildTask(ctx.db, session.accountId, answer, history, model);
       const started = await ctx.starts.start({
@@ -123,6 +123,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
         throw refusals.badRequest('This answer id is already in use; start the answer with a new id.');
       if (!existing) await countSubjectUse(ctx.db, answer.promptId);
       const { conversationRowId, messageRowId } = started;
+      if (!existing) await countSubjectUse(ctx.db, answer.promptId);
       run(reply, { accountId: session.accountId, msgId, messageRowId, conversationRowId, engine, task });
       return reply;
     } catch (error) {

@@ -99,7 +99,12 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     const again = async (error: string, status: number) => {
       const device = await claimAccount(db, claim, now);
       const bringing = device === null ? undefined : await describeDeviceRecords(db, device);
-      return html(reply, signInPage({ mode, claim: bringing ? claim : '', bringing, email, error }), status);
+      const bring = text(request.body, 'bring') === '1';
+      return html(
+        reply,
+        signInPage({ mode, claim: bringing ? claim : '', bringing, bring, email, error }),
+        status,
+      );
     };
     if (mode === 'signIn') {
       const paused = await guessingPaused(request, email);

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Disposer } from '../main/platform/types';
-import type { DesktopInput, DesktopOutput } from './protocol';
+import { SERVICE_RESTART, type DesktopInput, type DesktopOutput } from './protocol';
 import type { DesktopSession } from './session';
 
 const OPEN = 1;
@@ -14,10 +14,7 @@ export class DesktopChannel {
   private readonly stops: Disposer[];
 
   constructor(private readonly session: DesktopSession) {
-    this.stops = [
-      session.onChange(() => this.post({ type: 'state', state: session.state() })),
-      session.onOpenExternal((url) => this.post({ type: 'open', url })),
-    ];
+    this.stops = [session.onChange(() => this.post({ type: 'state', state: session.state() }))];
   }
 
   connect(socket: WebSocket): void {
@@ -35,9 +32,11 @@ export class DesktopChannel {
     socket.send(encode({ type: 'state', state: this.session.state() }));
   }
 
-  dispose(): void {
+  /** With `restarting` the page is told to come straight back (a relaunch), not that Kelo stopped. */
+  dispose(restarting = false): void {
     for (const stop of this.stops.splice(0)) stop();
-    for (const socket of this.sockets) socket.close(1001, 'stopping');
+    for (const socket of this.sockets)
+      socket.close(restarting ? SERVICE_RESTART : 1001, restarting ? 'restarting' : 'stopping');
     this.sockets.clear();
   }
 

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { boot, type Shell } from '../main/index';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../main/platform/simulated/platform';
 import type { DisplaySpec } from '../main/platform/simulated/screen';
+import type { WindowStateStore } from '../main/platform/simulated/window-state';
 import type { SimWindow } from '../main/platform/simulated/window';
 import { DEFAULT_WINDOWS } from '../main/window-manager/constants';
 import { BridgeHost } from './bridge-host';
@@ -28,7 +29,7 @@ export interface StartDesktopOptions {
   os?: DesktopOs;
   /** The gateway's port (KELO_GATEWAY_PORT, else 8790); false runs without a gateway. */
   gateway?: { port: number; streamDelayMs?: number } | false;
-  /** Where the gateway keeps its data; default KELO_DATA_DIR, else ".data/gateway". */
+  /** Where the gateway keeps its data, and the desktop its downloads; default KELO_DATA_DIR, else ".data/gateway". */
   dataDir?: string;
   /** The shell's environment (TEST_DEVICE_ID and the like). */
   env?: Record<string, string | undefined>;
@@ -75,14 +76,15 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
   const settings = clientSettings();
   await buildClient(progress, settings);
 
+  const dataDir = resolve(
+    options.dataDir ?? (process.env.KELO_DATA_DIR?.trim() || join(ROOT, '.data', 'gateway')),
+  );
   let gateway: RunningGateway | undefined;
   if (options.gateway !== false) {
     const port = options.gateway?.port ?? Number(process.env.KELO_GATEWAY_PORT || 8790);
     gateway = await startGateway({
       port,
-      dataDir: resolve(
-        options.dataDir ?? (process.env.KELO_DATA_DIR?.trim() || join(ROOT, '.data', 'gateway')),
-      ),
+      dataDir,
       streamDelayMs: options.gateway?.streamDelayMs,
     }).catch((error: unknown) => {
       throw portTaken(
@@ -99,32 +101,21 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
 
   const clock = new JumpClock();
   if (options.pausedClock) clock.pause();
-  const platform = createSimulatedPlatform({
-    os,
-    clock,
-    pageLoad: 'manual',
-    env: shellEnv(options.env),
-    displays: options.displays,
-  });
-  // The session asks for identifiers before boot has run; the window manager exists from then on.
-  const shellRef: { current?: Shell } = {};
-  const identifierOf = (window: SimWindow): string | undefined => {
-    const manager = shellRef.current?.windowManager;
-    if (!manager) return undefined;
-    return DEFAULT_WINDOWS.map((e) => e.identifier).find(
-      (id) => manager.getWindowByIdentifier(id) === window,
-    );
-  };
-  const session = new DesktopSession(platform, {
-    clientDir,
-    clientPath: CLIENT_PATH,
-    identifierOf,
-    report: (message, error) => platform.log.error(message, error),
-  });
-  const bridges = new BridgeHost(session, (message, detail) => platform.log.error(message, detail));
   const bridgeScript = await readFile(BRIDGE_SCRIPT, 'utf8');
-
-  const channel = new DesktopChannel(session);
+  // The main window's saved bounds outlive a relaunch, as the file on a real system does.
+  const windowStateStore: WindowStateStore = new Map();
+  const startRun = () =>
+    startShellRun({
+      os,
+      clock,
+      env: shellEnv(options.env),
+      displays: options.displays,
+      clientDir,
+      downloadsFolder: join(dataDir, 'downloads'),
+      windowStateStore,
+      previewServiceUrl: gatewayUrl,
+    });
+  let run = startRun();
 
   let server: DesktopServer;
   try {
@@ -137,49 +128,132 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       extra: async (path) => {
         if (path === BRIDGE_SCRIPT_PATH)
           return { body: bridgeScript, type: 'text/javascript; charset=utf-8' };
-        const icon = path === '/tray-icon' ? session.trayIconFile() : undefined;
+        const icon = path === '/tray-icon' ? run.session.trayIconFile() : undefined;
         if (!icon) return undefined;
         const body = await readFile(icon).catch(() => undefined);
         return body && { body, type: contentType(icon) };
       },
-      onDesktopSocket: (socket) => channel.connect(socket),
-      onBridgeSocket: (socket, url) => bridges.connect(socket, url),
-      report: (message, error) => platform.log.error(message, error),
+      onDesktopSocket: (socket) => run.channel.connect(socket),
+      onBridgeSocket: (socket, url) => run.bridges.connect(socket, url),
+      report: (message, error) => run.platform.log.error(message, error),
     });
   } catch (error) {
+    run.dispose();
     await gateway?.close();
     throw portTaken(error, `the desktop page's port ${options.port} is taken: choose another with --port`);
   }
 
-  const started = boot(platform, { staticFolder: clientDir, previewServiceUrl: gatewayUrl });
-  shellRef.current = started;
-  platform.app.becomeReady();
-  started.ready.catch((error: unknown) => platform.log.error('shell start failed', error));
-
   let stopped = false;
+  // A relaunch quits this shell and starts a new one on a fresh desktop; the page comes back to it
+  // as it does after npm start runs again.
+  const watchRelaunch = (current: ShellRun) =>
+    current.platform.app.on('quit', () => {
+      // The shell asks for the relaunch right after it begins quitting: look once that has run.
+      setImmediate(() => {
+        if (stopped || run !== current || !current.platform.app.relaunchRequested) return;
+        current.dispose(true);
+        run = startRun();
+        watchRelaunch(run);
+      });
+    });
+  watchRelaunch(run);
   return {
     url: server.url,
     port: server.port,
     gatewayUrl,
-    platform,
-    shell: started,
-    session,
+    get platform() {
+      return run.platform;
+    },
+    get shell() {
+      return run.shell;
+    },
+    get session() {
+      return run.session;
+    },
     clock,
     async stop() {
       if (stopped) return;
       stopped = true;
-      try {
-        if (!platform.app.isQuitting()) platform.app.quit();
-      } catch (error) {
-        platform.log.error('quit failed', error);
-      }
-      started.dispose();
-      channel.dispose();
-      bridges.dispose();
-      session.dispose();
+      run.dispose();
       await server.close();
       await gateway?.close();
       clock.dispose();
+    },
+  };
+}
+
+interface ShellRunOptions {
+  os: DesktopOs;
+  clock: JumpClock;
+  env: Record<string, string | undefined>;
+  displays?: DisplaySpec[];
+  clientDir: string;
+  downloadsFolder: string;
+  windowStateStore: WindowStateStore;
+  previewServiceUrl: string;
+}
+
+interface ShellRun {
+  platform: SimulatedPlatform;
+  shell: Shell;
+  session: DesktopSession;
+  channel: DesktopChannel;
+  bridges: BridgeHost;
+  /** Quits the shell (when it still runs) and lets go of everything of this run. */
+  dispose(restarting?: boolean): void;
+}
+
+/** One run of the shell on its own simulated desktop, with the page's view of it. */
+function startShellRun(options: ShellRunOptions): ShellRun {
+  const platform = createSimulatedPlatform({
+    os: options.os,
+    clock: options.clock,
+    pageLoad: 'manual',
+    env: options.env,
+    displays: options.displays,
+    windowStateStore: options.windowStateStore,
+  });
+  // The session asks for identifiers before boot has run; the window manager exists from then on.
+  const shellRef: { current?: Shell } = {};
+  const identifierOf = (window: SimWindow): string | undefined => {
+    const manager = shellRef.current?.windowManager;
+    if (!manager) return undefined;
+    return DEFAULT_WINDOWS.map((e) => e.identifier).find(
+      (id) => manager.getWindowByIdentifier(id) === window,
+    );
+  };
+  const session = new DesktopSession(platform, {
+    clientDir: options.clientDir,
+    clientPath: CLIENT_PATH,
+    identifierOf,
+    report: (message, error) => platform.log.error(message, error),
+    downloadsFolder: options.downloadsFolder,
+  });
+  const bridges = new BridgeHost(session, (message, detail) => platform.log.error(message, detail));
+  const channel = new DesktopChannel(session);
+  const shell = boot(platform, {
+    staticFolder: options.clientDir,
+    previewServiceUrl: options.previewServiceUrl,
+  });
+  shellRef.current = shell;
+  platform.app.becomeReady();
+  shell.ready.catch((error: unknown) => platform.log.error('shell start failed', error));
+  return {
+    platform,
+    shell,
+    session,
+    channel,
+    bridges,
+    dispose(restarting = false) {
+      try {
+        if (!platform.app.isQuitting() && !platform.app.hasExited()) platform.app.quit();
+      } catch (error) {
+        platform.log.error('quit failed', error);
+      }
+      shell.dispose();
+      channel.dispose(restarting);
+      bridges.dispose();
+      session.dispose();
     },
   };
 }

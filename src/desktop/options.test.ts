@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseDesktopOptions } from './options';
+import { desktopHelp, parseDesktopOptions } from './options';
 
 describe('parseDesktopOptions', () => {
   it.each([
@@ -27,5 +28,29 @@ describe('parseDesktopOptions', () => {
 
   it.each([[['--help']], [['--port', '6000', '-h']]])('%j asks for the usage alone', (argv) => {
     expect(parseDesktopOptions(argv).help).toBe(true);
+  });
+});
+
+describe('the help text', () => {
+  // Every setting read where npm start runs: the gateway's settings, the desktop, the client's build.
+  const sources = [
+    'service/settings.ts',
+    'src/desktop/index.ts',
+    'src/desktop/options.ts',
+    'client/foundation/config.ts',
+  ];
+  const read = sources.flatMap((file) => [
+    ...readFileSync(file, 'utf8').matchAll(/env\.((?:KELO|VITE_KELO|TEST)_[A-Z_]+)/g),
+  ]);
+
+  it.each([...new Set(read.map((m) => m[1]))])('names %s', (name) => {
+    expect(desktopHelp()).toMatch(new RegExp(`^  ${name} |^Not used here: .*\\b${name}\\b`, 'm'));
+  });
+
+  it('starts with the usage and names the options', () => {
+    const help = desktopHelp();
+    expect(help.split('\n')[0]).toBe('usage: npm start -- [--port N] [--os windows|mac]');
+    expect(help).toMatch(/--port N/);
+    expect(help).toMatch(/--os windows\|mac/);
   });
 });

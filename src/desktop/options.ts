@@ -11,6 +11,52 @@ export const DEFAULT_DESKTOP_PORT = 5780;
 
 export const DESKTOP_USAGE = 'usage: npm start -- [--port N] [--os windows|mac]';
 
+/** The settings `npm start` reads from the environment, with their defaults. */
+export const DESKTOP_ENVIRONMENT: readonly (readonly [name: string, meaning: string])[] = [
+  [
+    'KELO_DESKTOP_PORT',
+    'port of the desktop page when --port is not given (default 5780; 0 picks a free one)',
+  ],
+  ['KELO_GATEWAY_PORT', 'port of the local AI gateway (default 8790; 0 picks a free one)'],
+  ['KELO_DATA_DIR', "the gateway's data and the desktop's downloads folder (default .data/gateway)"],
+  ['KELO_ENGINE', 'how the gateway answers: "offline" (default) or "openai"'],
+  ['KELO_OPENAI_BASE_URL', 'address of the OpenAI-compatible service (with KELO_ENGINE=openai)'],
+  ['KELO_OPENAI_API_KEY', 'its key; never logged'],
+  ['KELO_OPENAI_MODELS', 'its models, comma-separated'],
+  ['KELO_STREAM_DELAY_MS', 'pause between the pieces of an offline answer (default 25)'],
+  ['KELO_GATEWAY_PUBLIC_URL', "the gateway's address as others reach it, behind a proxy"],
+  ['KELO_SUPPORT_EMAIL', 'support address in the configuration answer (default support@kelo.local)'],
+  ['KELO_AUTO_UPDATE', '"0" or "false" turns automatic updates off in the configuration answer'],
+  ['TEST_DEVICE_ID', "fixed device id of the shell's pages"],
+  ['VITE_KELO_GATEWAY', 'gateway address built into the client instead of the local gateway'],
+  ['VITE_KELO_EDITION', '"partner" builds the partner edition (default standard)'],
+  ['VITE_KELO_UPDATE_FEED', 'update feed folder (default kelo-formal)'],
+  ['VITE_KELO_WEB', "the product's web address (default the gateway)"],
+  ['VITE_KELO_PREVIEW', 'the document-preview service address (default the gateway)'],
+];
+
+/** What `npm start -- --help` prints: the usage, the options and the environment settings. */
+export function desktopHelp(): string {
+  const width = Math.max(...DESKTOP_ENVIRONMENT.map(([name]) => name.length));
+  return [
+    DESKTOP_USAGE,
+    '',
+    'Runs Kelo on a simulated desktop: the local AI gateway, the shell and a page to open in a browser.',
+    '',
+    'options:',
+    '  --port N             port of the desktop page (0 picks a free one)',
+    '  --os windows|mac     the system to simulate (default windows)',
+    '  --help, -h           this text',
+    '',
+    'environment settings:',
+    ...DESKTOP_ENVIRONMENT.map(([name, meaning]) => `  ${name.padEnd(width)}  ${meaning}`),
+    '',
+    'Not used here: KELO_GATEWAY_HOST and KELO_GATEWAY_TRUST_PROXY (this gateway listens on 127.0.0.1',
+    'only, with no proxy in front) and DEV_SERVER_URL (the pages must come from this server to reach',
+    'their bridge).',
+  ].join('\n');
+}
+
 const KNOWN = new Set(['port', 'os']);
 
 /**

@@ -58,6 +58,10 @@ export interface DialogView {
   detail: string;
   buttons: string[];
   defaultPath: string;
+  /** Save dialogs: the file types offered, in order ("docx", "All Files"). */
+  filters: string[];
+  /** Save dialogs: where Save puts the file on this desktop. */
+  savesTo: string;
 }
 
 export interface HookEventView {
@@ -73,6 +77,27 @@ export interface HookEventView {
 export interface LogLineView {
   level: 'info' | 'warn' | 'error' | 'debug' | 'log';
   text: string;
+}
+
+/** The default browser's window, when an address has been opened in it. */
+export interface BrowserView {
+  url: string;
+  /** Grows with every address opened, so the same address opened again loads again. */
+  opened: number;
+  bounds: Rect;
+  /** Place in the stacking order, like a window's. */
+  z: number;
+  /** The browser is the program in front. */
+  front: boolean;
+}
+
+export interface DownloadsView {
+  /** The folder in the data directory where the desktop saves downloads. */
+  folder: string;
+  /** Files in it, newest first. */
+  files: { name: string; size: number; modified: number }[];
+  /** Downloads under way; `total` is 0 while the size is unknown. */
+  active: { name: string; url: string; received: number; total: number }[];
 }
 
 export interface DisplayView {
@@ -108,6 +133,8 @@ export interface DesktopState {
   appInFront: boolean;
   /** Global shortcuts the shell holds. */
   shortcuts: string[];
+  browser: BrowserView | null;
+  downloads: DownloadsView;
   /** The program in front, as the foreground-application queries answer. */
   front: { name: string; pid: number; cursor: string };
 }
@@ -142,9 +169,16 @@ export type DesktopInput =
   | { type: 'tray-menu'; path: string[] }
   /** A click elsewhere closes the open tray menu. */
   | { type: 'tray-dismiss' }
-  | { type: 'dialog'; id: number; response: number; filePath?: string }
+  /** Save dialogs save into the desktop's downloads folder. */
+  | { type: 'dialog'; id: number; response: number }
   /** The user drags a window by the title bar the desktop draws for it. */
   | { type: 'window-drag'; id: number; dx: number; dy: number }
+  /** The user clicked into a window's page that keeps its own events (a web page of another site). */
+  | { type: 'window-focus'; id: number }
+  | { type: 'browser-drag'; dx: number; dy: number }
+  | { type: 'browser-close' }
+  /** A click inside the browser's page. */
+  | { type: 'browser-focus' }
   /** A window's page has finished loading in its iframe. */
   | { type: 'loaded'; id: number; url: string }
   /** The pages' local storage (one origin for all of them), whole, after every change. */
@@ -152,9 +186,10 @@ export type DesktopInput =
 
 export type DesktopOutput =
   | { type: 'state'; state: DesktopState }
-  /** The shell opened an address in the default browser. */
-  | { type: 'open'; url: string }
   /** The desktop was opened in another tab, which now holds the windows' pages. */
   | { type: 'superseded' };
 
 export const DESKTOP_CHANNEL_PATH = '/desktop-channel';
+
+/** Close code of the desktop channel when Kelo relaunches: the page reloads at once. */
+export const SERVICE_RESTART = 1012;

@@ -5,9 +5,11 @@ import { createSimulatedPlatform } from '../main/platform/simulated/platform';
 import type { SimWindow } from '../main/platform/simulated/window';
 import type { DesktopInput } from './protocol';
 import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
+import { BROWSER_NAME } from './browser-window';
 import { DesktopSession } from './session';
 
 const CLIENT = join('/opt', 'kelo', 'dist', 'client');
+const DOWNLOADS = join('/opt', 'kelo', 'data', 'downloads');
 
 function setUp(os: 'windows' | 'mac' = 'windows', scaleFactor = 1.5) {
   const clock = new FakeClock();
@@ -22,6 +24,7 @@ function setUp(os: 'windows' | 'mac' = 'windows', scaleFactor = 1.5) {
     clientDir: CLIENT,
     clientPath: '/client/',
     identifierOf: (w) => names.get(w),
+    downloadsFolder: DOWNLOADS,
   });
   const apply = (...inputs: DesktopInput[]) => inputs.forEach((i) => session.apply(i));
   const mouse = (
@@ -223,12 +226,66 @@ describe('window moves and opened addresses', () => {
     expect(moved).toEqual(['will-move', 'moved']);
   });
 
-  it('hands the addresses the shell opens to the page', async () => {
+  it('opens web addresses in the browser, in front, where the user moves and closes it', async () => {
+    const { platform, session, apply } = (current = setUp());
+    expect(session.state().browser).toBeNull();
+    await platform.shell.openExternal('http://127.0.0.1:8790/login');
+    const opened = session.state().browser!;
+    expect(opened).toMatchObject({ url: 'http://127.0.0.1:8790/login', opened: 1, front: true });
+    expect(opened.z).toBeGreaterThan(session.state().appZ);
+    expect(session.state().front.name).toBe(BROWSER_NAME);
+    // The same address again loads again; the window stays where the user put it.
+    apply({ type: 'app', key: 'notes' }, { type: 'browser-drag', dx: 40, dy: 15 });
+    const moved = session.state().browser!;
+    expect(moved.bounds).toMatchObject({ x: opened.bounds.x + 40, y: opened.bounds.y + 15 });
+    expect(moved.front).toBe(true);
+    apply({ type: 'app', key: 'notes' });
+    await platform.shell.openExternal('http://127.0.0.1:8790/login');
+    expect(session.state().browser).toMatchObject({ opened: 2, front: true, bounds: moved.bounds });
+    // A drag far off the screen keeps the title bar within reach.
+    apply({ type: 'browser-drag', dx: 99999, dy: 99999 });
+    const edge = session.state().browser!.bounds;
+    expect(edge.x).toBeLessThan(1280);
+    expect(edge.y).toBeLessThan(720);
+    apply({ type: 'browser-close' });
+    expect(session.state().browser).toBeNull();
+    expect(platform.apps.byName(BROWSER_NAME)).toBeUndefined();
+  });
+
+  it('shows an e-mail as a draft in the log, subject whole', async () => {
     const { platform, session } = (current = setUp());
-    const opened: string[] = [];
-    session.onOpenExternal((url) => opened.push(url));
-    await platform.shell.openExternal('https://example.org/help');
-    expect(opened).toEqual(['https://example.org/help']);
+    await platform.shell.openExternal('mailto:support@kelo.example?subject=Q%26A%20%232%20%26%20more');
+    expect(session.state().browser).toBeNull();
+    expect(session.state().log.at(-1)).toEqual({
+      level: 'info',
+      text: '[mail] new draft to support@kelo.example, subject "Q&A #2 & more"',
+    });
+  });
+
+  it('a click into a window of another origin focuses it; one that cannot take the focus stays as it is', () => {
+    const { platform, apply } = (current = setUp());
+    const preview = platform.windows.create({ width: 400, height: 300 });
+    const panel = platform.windows.create({ width: 200, height: 100, focusable: false });
+    preview.showInactive();
+    panel.showInactive();
+    apply({ type: 'window-focus', id: preview.id }, { type: 'window-focus', id: panel.id });
+    expect(platform.apps.front()).toBeNull();
+    expect(preview.isFocused()).toBe(true);
+    expect(panel.isFocused()).toBe(false);
+  });
+
+  it('the cursor shape follows the pointer, announced as it moves', async () => {
+    const { session, apply, mouse } = (current = setUp());
+    let announced = 0;
+    session.onChange(() => announced++);
+    const shapes: string[] = [];
+    for (const cursor of ['text', 'text', 'hand', 'arrow']) {
+      apply(mouse('move', 200, 200, cursor));
+      await Promise.resolve();
+      shapes.push(session.state().front.cursor);
+    }
+    expect(shapes).toEqual(['text', 'text', 'hand', 'arrow']);
+    expect(announced).toBe(3);
   });
 });
 
@@ -266,18 +323,33 @@ describe('tray and dialogs', () => {
     expect(session.state().dialogs).toEqual([]);
   });
 
-  it('saves to the suggested path or cancels a save dialog', async () => {
+  it.each([
+    ['notes.pdf', 'notes.pdf'],
+    ['/home/user/notes.pdf', 'notes.pdf'],
+    ['..\\..\\boot.ini', 'boot.ini'],
+    ['..', 'download'],
+    ['AUX.txt', '_AUX.txt'],
+  ])('saves %j into the downloads folder as %j', async (suggested, name) => {
     const { platform, session, apply } = (current = setUp());
-    const saved = platform.dialog.showSaveDialog(null, { defaultPath: '/home/user/notes.pdf' });
-    apply({
-      type: 'dialog',
-      id: session.state().dialogs[0].id,
-      response: 0,
-      filePath: '/home/user/notes.pdf',
+    const saved = platform.dialog.showSaveDialog(null, {
+      defaultPath: suggested,
+      filters: [
+        { name: '', extensions: ['pdf'] },
+        { name: 'All Files', extensions: ['*'] },
+      ],
     });
-    expect(await saved).toEqual(
-      expect.objectContaining({ canceled: false, filePath: '/home/user/notes.pdf' }),
-    );
+    const [dialog] = session.state().dialogs;
+    expect(dialog).toMatchObject({
+      kind: 'save',
+      savesTo: join(DOWNLOADS, name),
+      filters: ['pdf', 'All Files'],
+    });
+    apply({ type: 'dialog', id: dialog.id, response: 0 });
+    expect(await saved).toEqual({ canceled: false, filePath: join(DOWNLOADS, name) });
+  });
+
+  it('cancels a save dialog', async () => {
+    const { platform, session, apply } = (current = setUp());
     const cancelled = platform.dialog.showSaveDialog(null, { defaultPath: '/x.pdf' });
     apply({ type: 'dialog', id: session.state().dialogs[0].id, response: 1 });
     expect((await cancelled).canceled).toBe(true);
@@ -293,12 +365,13 @@ describe('change announcements', () => {
     platform.clipboard.writeText('b');
     platform.log.info('app ready');
     platform.log.error('[ipc]', 'tray:createTray', new Error('no icon'));
+    platform.log.info('x'.repeat(20000));
     await Promise.resolve();
     expect(calls).toBe(1);
-    // An error's stack stays in the log file; the panel shows its first line.
-    expect(session.state().log.slice(-2)).toEqual([
-      { level: 'info', text: 'app ready' },
-      { level: 'error', text: expect.stringMatching(/^\[ipc\] tray:createTray Error: no icon …$/) },
-    ]);
+    // An error's stack reaches the panel whole, where it can be opened; a huge entry is cut.
+    const [ready, error, huge] = session.state().log.slice(-3);
+    expect(ready).toEqual({ level: 'info', text: 'app ready' });
+    expect(error.text).toMatch(/^\[ipc\] tray:createTray Error: no icon\n\s+at /);
+    expect(huge.text).toHaveLength(8002);
   });
 });

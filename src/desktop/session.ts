@@ -1,4 +1,5 @@
-import { relative, sep } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Disposer, HookKeyboardEvent, HookMouseEvent, HookWheelEvent } from '../main/platform/types';
 import type { SimForegroundApp } from '../main/platform/simulated/foreground-app';
@@ -6,11 +7,16 @@ import type { SimulatedPlatform } from '../main/platform/simulated/platform';
 import type { SimTray } from '../main/platform/simulated/tray-menu';
 import { SimWindow } from '../main/platform/simulated/window';
 import { hookKeyFromCode } from '../main/platform/simulated/dom-keys';
+import { SimulatedBrowser } from './browser-window';
+import { DownloadsFolder } from './downloads-folder';
+import { mailDraft } from './mail-draft';
 import type { DesktopInput, DesktopState, HookEventView, TrayView, WindowView } from './protocol';
 import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
 import { dialogView, trayView, windowView } from './window-views';
 
 const LOG_LINES = 200;
+/** A log entry longer than this is cut in the panel (the log file keeps it whole). */
+const LOG_ENTRY_CHARS = 8000;
 const HOOK_EVENTS = 40;
 /** The pages' storage as the shell's storage reads see it: the packaged client's origin. */
 const PAGE_ORIGIN = 'file://';
@@ -24,6 +30,8 @@ export interface SessionOptions {
   identifierOf(window: SimWindow): string | undefined;
   /** Reports input the session could not apply. */
   report?(message: string, error: unknown): void;
+  /** Where save dialogs answered on the desktop save, and downloads land. */
+  downloadsFolder?: string;
 }
 
 /**
@@ -35,24 +43,31 @@ export class DesktopSession {
   private hookSeq = 0;
   private app: SimForegroundApp;
   private readonly listeners = new Set<() => void>();
-  private readonly openListeners = new Set<(url: string) => void>();
   private readonly disposers: Disposer[] = [];
   private scheduled = false;
+  readonly browser: SimulatedBrowser;
+  readonly downloads: DownloadsFolder;
 
   constructor(
     readonly platform: SimulatedPlatform,
     private readonly options: SessionOptions,
   ) {
     this.app = this.launch(SAMPLE_APPS[0].key);
+    this.browser = new SimulatedBrowser(platform);
+    this.downloads = new DownloadsFolder(
+      platform,
+      options.downloadsFolder ?? join(tmpdir(), 'kelo-downloads'),
+      () => this.changed(),
+      options.report,
+    );
+    this.disposers.push(() => this.downloads.dispose());
     this.disposers.push(
       platform.onChange((topic) => {
         // The cursor moves with every mouse move; nothing on the page depends on it.
         if (topic !== 'cursor') this.changed();
       }),
       platform.log.onLine(() => this.changed()),
-      platform.shell.onOpen((url) => {
-        for (const listener of this.openListeners) listener(url);
-      }),
+      platform.shell.onOpen((url) => this.openExternal(url)),
       ...this.recordHook(),
     );
   }
@@ -63,16 +78,9 @@ export class DesktopSession {
     return () => this.listeners.delete(listener);
   }
 
-  /** Hears addresses the shell opens in the default browser. */
-  onOpenExternal(listener: (url: string) => void): Disposer {
-    this.openListeners.add(listener);
-    return () => this.openListeners.delete(listener);
-  }
-
   dispose(): void {
     for (const d of this.disposers.splice(0)) d();
     this.listeners.clear();
-    this.openListeners.clear();
   }
 
   /** Where the desktop page loads a window's page from; "" for pages it cannot show. */
@@ -124,9 +132,11 @@ export class DesktopSession {
       display: { bounds: display.bounds, workArea: display.workArea, scaleFactor: display.scaleFactor },
       windows,
       clipboard: this.clipboardText(),
-      log: p.log.lines.slice(-LOG_LINES).map((line) => ({ level: line.level, text: firstLine(line.text) })),
+      log: p.log.lines.slice(-LOG_LINES).map((line) => ({ level: line.level, text: bounded(line.text) })),
       tray: this.trayView(),
-      dialogs: this.platform.dialog.pending().map(dialogView),
+      dialogs: this.platform.dialog
+        .pending()
+        .map((d) => dialogView(d, (name) => this.downloads.target(name))),
       hook: [...this.hook],
       hookStarted: p.inputHook.isStarted(),
       apps: [...SAMPLE_APPS],
@@ -134,6 +144,8 @@ export class DesktopSession {
       appZ: Math.max(0, order.indexOf(this.app)),
       appInFront: p.apps.front() === this.app,
       shortcuts: p.globalShortcut.list(),
+      browser: this.browserView(order),
+      downloads: this.downloads.view(),
       front: this.frontView(),
     };
   }
@@ -194,7 +206,22 @@ export class DesktopSession {
         return;
       }
       case 'dialog':
-        this.answerDialog(input.id, input.response, input.filePath);
+        this.answerDialog(input.id, input.response);
+        return;
+      case 'window-focus': {
+        const window = this.platform.windows.fromId(input.id);
+        // What a click inside it does: it takes the focus when it can.
+        if (window?.canActivate()) window.focus();
+        return;
+      }
+      case 'browser-drag':
+        this.browser.moveBy(input.dx, input.dy);
+        return;
+      case 'browser-close':
+        this.browser.close();
+        return;
+      case 'browser-focus':
+        this.browser.activate();
         return;
       case 'window-drag': {
         const window = this.platform.windows.fromId(input.id);
@@ -220,8 +247,22 @@ export class DesktopSession {
 
   private pointAt(x: number, y: number, cursor?: string): void {
     if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error('a position must be a number');
-    if (cursor) this.app.cursor = cursor;
+    if (cursor) {
+      // The shape shows over whatever lies under the pointer; the side panel follows it as it moves.
+      const browser = this.browser.running();
+      const app = browser && this.platform.apps.at({ x, y }) === browser ? browser : this.app;
+      if (app.cursor !== cursor) {
+        app.cursor = cursor;
+        this.changed();
+      }
+    }
     this.platform.input.moveTo(x, y);
+  }
+
+  /** The system's handling of an address: web pages in the browser, mail as a new draft. */
+  private openExternal(url: string): void {
+    if (/^https?:/i.test(url)) this.browser.open(url);
+    else if (/^mailto:/i.test(url)) this.platform.log.info(mailDraft(url));
   }
 
   private launch(key: string): SimForegroundApp {
@@ -239,6 +280,11 @@ export class DesktopSession {
     }
     this.platform.apps.quit(this.app);
     this.app = this.launch(key);
+  }
+
+  private browserView(order: unknown[]): DesktopState['browser'] {
+    const app = this.browser.running();
+    return app ? this.browser.view(order.indexOf(app)) : null;
   }
 
   private frontView(): DesktopState['front'] {
@@ -261,11 +307,11 @@ export class DesktopSession {
     return path && /\.(png|ico|svg|jpe?g|gif|webp)$/i.test(path) ? path : undefined;
   }
 
-  private answerDialog(id: number, response: number, filePath?: string): void {
+  private answerDialog(id: number, response: number): void {
     const dialog = this.platform.dialog.pending().find((d) => d.id === id);
     if (!dialog) return;
     if (dialog.kind === 'message') dialog.answer(response);
-    else if (response === 0) dialog.answer(filePath || undefined);
+    else if (response === 0) dialog.answer(this.downloads.target(dialog.options.defaultPath ?? ''));
     else dialog.cancel();
   }
 
@@ -307,10 +353,9 @@ export class DesktopSession {
   }
 }
 
-/** An entry with an error carries its stack; the panel shows the entry's first line. */
-function firstLine(text: string): string {
-  const end = text.indexOf('\n');
-  return end < 0 ? text : `${text.slice(0, end)} …`;
+/** Whole entries (an error's stack too) up to a size the page can hold. */
+function bounded(text: string): string {
+  return text.length <= LOG_ENTRY_CHARS ? text : `${text.slice(0, LOG_ENTRY_CHARS)} …`;
 }
 
 function sameDocument(a: string, b: string): boolean {

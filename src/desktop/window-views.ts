@@ -82,7 +82,12 @@ export function trayView(tray: SimTray | undefined, iconFile: string | undefined
   };
 }
 
-export function dialogView(d: PendingDialog): DialogView {
+/** `savesTo` names the file a save dialog's Save button writes, from the suggested name. */
+export function dialogView(
+  d: PendingDialog,
+  savesTo: (suggested: string) => string = (name) => name,
+): DialogView {
+  const filters = d.kind === 'save' ? (d.options.filters ?? []) : [];
   return {
     id: d.id,
     kind: d.kind,
@@ -91,5 +96,7 @@ export function dialogView(d: PendingDialog): DialogView {
     detail: d.kind === 'message' ? (d.options.detail ?? '') : '',
     buttons: d.kind === 'message' ? [...(d.options.buttons ?? [])] : [],
     defaultPath: d.kind === 'save' ? (d.options.defaultPath ?? '') : '',
+    filters: filters.map((f) => f.name || f.extensions.join(', ')),
+    savesTo: d.kind === 'save' ? savesTo(d.options.defaultPath ?? '') : '',
   };
 }

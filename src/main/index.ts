@@ -2,6 +2,8 @@ import path from 'node:path';
 import { createAllHandlers } from './handler/all-handlers';
 import { registerHandlers } from './handler/register';
 import type { SelectionServices, ShellServices } from './handler/services';
+import { installDownloadListener } from './download-listener';
+import { DownloadTable } from './downloads';
 import { createAllEvents, registerEvents, type AllEvents } from './events/register';
 import { logger as processLogger, type Logger } from './logger';
 import { createSelectionServices } from './selection-services';
@@ -28,7 +30,7 @@ export interface BootOptions {
   startSelectionObserver?(): void;
   /** The document-preview service's address, for the memory editor's file preview. */
   previewServiceUrl?: string;
-  /** The memory-file download listener, installed 5 s after readiness. */
+  /** Replaces the memory-file download listener that is installed 5 s after readiness. */
   installDownloadListener?(): Disposer | void;
 }
 
@@ -117,7 +119,8 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     { platform, windowManager, events, logger, isQuitting: () => shellState.willQuitApp },
     options.previewServiceUrl,
   );
-  const services: ShellServices = { platform, windowManager, events, logger, selection };
+  const downloads = new DownloadTable();
+  const services: ShellServices = { platform, windowManager, events, logger, selection, downloads };
   disposers.push(() => WindowManager.uninstall());
   disposers.push(selection.dispose);
   const showWindow = (window: PlatformWindow) => windowManager.showWindow(window);
@@ -171,7 +174,10 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     if (platform.process.argv.length > 1) await onSecondInstance(platform.process.argv);
 
     const downloadTimer = clock.setTimeout(() => {
-      const listener = options.installDownloadListener?.();
+      const install =
+        options.installDownloadListener ??
+        (() => installDownloadListener({ ...services, session: platform.session, events: events.download }));
+      const listener = install();
       if (listener) disposers.push(listener);
     }, DOWNLOAD_LISTENER_DELAY_MS);
     disposers.push(() => clock.clearTimeout(downloadTimer));

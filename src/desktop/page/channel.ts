@@ -1,4 +1,10 @@
-import { DESKTOP_CHANNEL_PATH, type DesktopInput, type DesktopOutput, type DesktopState } from '../protocol';
+import {
+  DESKTOP_CHANNEL_PATH,
+  SERVICE_RESTART,
+  type DesktopInput,
+  type DesktopOutput,
+  type DesktopState,
+} from '../protocol';
 
 export interface DesktopChannel {
   send(input: DesktopInput): void;
@@ -24,11 +30,14 @@ export function connectDesktop(
       const message = JSON.parse(String(event.data)) as DesktopOutput;
       if (message.type === 'state') onState(message.state);
       else if (message.type === 'superseded') onSuperseded();
-      else if (message.type === 'open' && /^(https?|mailto):/i.test(message.url)) {
-        window.open(message.url, '_blank', 'noopener');
-      }
     });
-    socket.addEventListener('close', () => {
+    socket.addEventListener('close', (event) => {
+      // Kelo relaunched: the new one is already there.
+      if (event.code === SERVICE_RESTART && !document.body.dataset.superseded) {
+        document.body.dataset.connected = 'restarting';
+        location.reload();
+        return;
+      }
       document.body.dataset.connected = 'false';
       // Another tab holds the desktop now: taking it back would bounce it between tabs.
       if (!document.body.dataset.superseded) reloadWhenBack();

@@ -1,5 +1,7 @@
 import type { DesktopState } from '../protocol';
+import { BrowserWindowView } from './browser-view';
 import { connectDesktop } from './channel';
+import { renderDownloads } from './downloads-view';
 import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
@@ -56,9 +58,27 @@ const windows = new WindowsView(
     }));
     captureKeys(win, send);
     moveByDragRegions(win, (dx, dy) => dragWindow(windowId, dx, dy));
+    noticeFocusMove(win);
   },
   (id, dx, dy) => dragWindow(id, dx, dy),
 );
+
+const browser = new BrowserWindowView(screen, send);
+
+// A page of another origin (a web page in a window, the browser's page) keeps its mouse to itself;
+// that a click went into it shows only as the document that had the keyboard losing it to its frame.
+function noticeFocusMove(win: Window): void {
+  win.addEventListener('blur', () =>
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (browser.owns(active)) return send({ type: 'browser-focus' });
+      const id = windows.idOf(active);
+      const page = id === undefined ? null : windows.iframe(id)?.contentWindow;
+      if (id !== undefined && page && !sameOrigin(page)) send({ type: 'window-focus', id });
+    }),
+  );
+}
+noticeFocusMove(window);
 
 function sameOrigin(win: Window): boolean {
   try {
@@ -120,7 +140,9 @@ function render(next: DesktopState): void {
   renderFacts(next);
   renderWindowList(next.windows);
   renderClipboard(next.clipboard);
-  renderHook(next.hook, next.hookStarted);
+  renderHook(next.hook, next.hookStarted, next.os);
+  browser.update(next.browser);
+  renderDownloads(next.downloads);
   renderLog(next.log);
   renderDialogs(next.dialogs, send);
 }

@@ -24,15 +24,35 @@ export function renderLog(lines: LogLineView[]): void {
   if (panel.dataset.key === key) return;
   panel.dataset.key = key;
   const atEnd = panel.scrollTop + panel.clientHeight >= panel.scrollHeight - 4;
-  panel.replaceChildren(
-    ...lines.map((line) => {
-      const div = document.createElement('div');
-      div.className = `line ${line.level}`;
-      div.textContent = line.text;
-      return div;
-    }),
-  );
+  // Entries opened before stay open when new lines arrive.
+  const open = new Set([...panel.querySelectorAll('details[open]')].map((d) => d.textContent));
+  panel.replaceChildren(...lines.map((line) => logLine(line, open)));
   if (atEnd) panel.scrollTop = panel.scrollHeight;
+}
+
+/** Entries that fit are shown on one line; a longer one shows its start and opens on a click. */
+const SHORT_LINE = 160;
+
+function logLine(line: LogLineView, open: Set<string | null>): HTMLElement {
+  // Folded onto one line: indented JSON reads well enough that way to tell entries apart.
+  const folded = line.text.replace(/\s+/g, ' ');
+  if (folded.length <= SHORT_LINE) {
+    const div = document.createElement('div');
+    div.className = `line ${line.level}`;
+    div.textContent = folded;
+    return div;
+  }
+  const details = document.createElement('details');
+  details.className = `line long ${line.level}`;
+  const summary = document.createElement('summary');
+  summary.textContent = folded.slice(0, SHORT_LINE * 4);
+  summary.title = 'Show the whole entry';
+  const rest = document.createElement('div');
+  rest.className = 'whole';
+  rest.textContent = line.text;
+  details.append(summary, rest);
+  details.open = open.has(details.textContent);
+  return details;
 }
 
 const KEY_NAMES = new Map<number, string>(Object.entries(HookKey).map(([name, code]) => [code, name]));
@@ -49,8 +69,19 @@ function hookText(e: HookEventView): string {
   return parts.join(' ');
 }
 
-export function renderHook(events: HookEventView[], started: boolean): void {
+const HOOK_HINTS = {
+  mac:
+    'On macOS Kelo starts the input hook when its main window asks for the selection observer, ' +
+    'once the Accessibility and Input Monitoring permissions are granted. Until then clicks and ' +
+    'keys on the screen reach the applications but not Kelo.',
+  windows: 'Kelo starts the input hook as soon as it is ready; until then it hears nothing.',
+};
+
+export function renderHook(events: HookEventView[], started: boolean, os: DesktopState['os']): void {
   el('hook-status').textContent = started ? '' : '(not started)';
+  const hint = el('hook-hint');
+  hint.hidden = started;
+  hint.textContent = started ? '' : HOOK_HINTS[os];
   const list = el('hook');
   const last = list.lastElementChild as HTMLElement | null;
   if (last && events.length && last.dataset.seq === String(events[events.length - 1].seq)) return;
@@ -84,7 +115,17 @@ export function renderIntro(state: DesktopState): void {
 export function renderFacts(state: DesktopState): void {
   const { name, pid, cursor } = state.front;
   el('front').textContent = `In front: ${name} (process ${pid}), cursor ${cursor}`;
-  el('shortcuts').textContent = state.shortcuts.length ? `Shortcuts: ${state.shortcuts.join(', ')}` : '';
+  const list = el('shortcuts');
+  const key = JSON.stringify(state.shortcuts);
+  if (list.dataset.key === key) return;
+  list.dataset.key = key;
+  list.replaceChildren(
+    ...state.shortcuts.map((shortcut) => {
+      const li = document.createElement('li');
+      li.textContent = shortcut;
+      return li;
+    }),
+  );
 }
 
 /** Every window of the shell: the shown ones first, front-most first; then the hidden ones. */
@@ -200,7 +241,7 @@ export class TrayView {
 
 export function renderDialogs(dialogs: DialogView[], send: Send): void {
   const box = el('dialogs');
-  const key = JSON.stringify(dialogs.map((d) => d.id));
+  const key = JSON.stringify(dialogs.map((d) => [d.id, d.savesTo]));
   if (box.dataset.key === key) return;
   box.dataset.key = key;
   box.replaceChildren(
@@ -212,7 +253,12 @@ export function renderDialogs(dialogs: DialogView[], send: Send): void {
       title.textContent = d.title || (d.kind === 'save' ? 'Save file' : 'Message');
       const text = document.createElement('div');
       text.className = 'text';
-      text.textContent = [d.message, d.detail].filter(Boolean).join('\n');
+      text.textContent =
+        d.kind === 'save'
+          ? [`Save as: ${d.savesTo}`, d.filters.length ? `Type: ${d.filters.join(' · ')}` : '']
+              .filter(Boolean)
+              .join('\n')
+          : [d.message, d.detail].filter(Boolean).join('\n');
       const buttons = document.createElement('div');
       buttons.className = 'buttons';
       const labels = d.kind === 'save' ? ['Save', 'Cancel'] : d.buttons.length ? d.buttons : ['OK'];
@@ -220,14 +266,7 @@ export function renderDialogs(dialogs: DialogView[], send: Send): void {
         const b = document.createElement('button');
         b.type = 'button';
         b.textContent = label;
-        b.addEventListener('click', () =>
-          send({
-            type: 'dialog',
-            id: d.id,
-            response,
-            filePath: d.kind === 'save' && response === 0 ? d.defaultPath : undefined,
-          }),
-        );
+        b.addEventListener('click', () => send({ type: 'dialog', id: d.id, response }));
         buttons.append(b);
       });
       div.append(title, text, buttons);

@@ -21,6 +21,7 @@ export class SampleAppView {
     // Text fields report their own selections.
     body.addEventListener('select', () => this.reportSelection(), true);
     body.addEventListener('dblclick', (event) => this.editCell(event));
+    body.addEventListener('click', (event) => this.followLink(event));
   }
 
   update(state: DesktopState): void {
@@ -55,6 +56,28 @@ export class SampleAppView {
     this.send({ type: 'selection', text });
     // Tools wait on this to know the application has the selection they made.
     this.root.dataset.selection = text;
+  }
+
+  /**
+   * A link in the sample browser goes somewhere inside that browser: its address bar follows and a
+   * target on the page scrolls into view. The desktop page's own address stays as it is.
+   */
+  private followLink(event: MouseEvent): void {
+    const link = (event.target as Element).closest?.('a[href]');
+    if (!link || !this.body.contains(link)) return;
+    event.preventDefault();
+    const bar = this.body.querySelector('.address');
+    const href = link.getAttribute('href') ?? '';
+    const base = bar?.textContent?.trim() || 'https://example.org/';
+    let target: URL;
+    try {
+      target = new URL(href, base);
+    } catch {
+      return;
+    }
+    if (bar) bar.textContent = target.href;
+    const id = target.hash.slice(1);
+    if (id) this.body.querySelector(`[id="${CSS.escape(decodeURIComponent(id))}"]`)?.scrollIntoView();
   }
 
   /** A double click on a cell edits it: only then does the spreadsheet show the text cursor. */

@@ -24,6 +24,12 @@ export class WindowsView {
     return this.frames.get(windowId)?.iframe;
   }
 
+  /** The platform window whose frame this element is. */
+  idOf(element: Element | null): number | undefined {
+    for (const [id, frame] of this.frames) if (frame.iframe === element) return id;
+    return undefined;
+  }
+
   update(windows: WindowView[]): void {
     const seen = new Set<number>();
     for (const view of windows) {

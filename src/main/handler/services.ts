@@ -1,3 +1,4 @@
+import type { DownloadTable } from '../downloads';
 import type { AllEvents } from '../events/register';
 import type { Logger } from '../logger';
 import type { Platform } from '../platform/types';
@@ -23,4 +24,6 @@ export interface ShellServices {
   readonly logger: Logger;
   /** Present once boot has built the selection services. */
   readonly selection?: SelectionServices;
+  /** The memory-file downloads asked for; shared with the download listener. */
+  readonly downloads: DownloadTable;
 }
