@@ -121,7 +121,6 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       });
       if (!started)
         throw refusals.badRequest('This answer id is already in use; start the answer with a new id.');
-      if (!existing) await countSubjectUse(ctx.db, answer.promptId);
       const { conversationRowId, messageRowId } = started;
       if (!existing) await countSubjectUse(ctx.db, answer.promptId);
       run(reply, { accountId: session.accountId, msgId, messageRowId, conversationRowId, engine, task });
