@@ -6,6 +6,7 @@ import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
 import { StartBatcher } from './answers/start-batcher';
+import { listenForStops, NO_STOP_SIGNALS } from './answers/stop-signals';
 import { conversationLookups, settleInterrupted } from './answers/store';
 import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
@@ -108,7 +109,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
-  const { db, close } = await openDatabase(options.dataDir, options.database);
+  const { db, dialect, close } = await openDatabase(options.dataDir, options.database);
   app.decorate('database', db);
   const now = options.now ?? Date.now;
   await settleInterrupted(db, now());
@@ -128,12 +129,22 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('sessionLookups', sessionLookups(db));
   await registerLimits(app, db, now, options.limits);
   const generations = new Generations();
+  const stops =
+    dialect === 'postgres'
+      ? await listenForStops(
+          db,
+          options.database!.url!,
+          (accountId, msgId) => void generations.stop(accountId, msgId),
+          warn,
+        )
+      : NO_STOP_SIGNALS;
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const ctx: GatewayContext = {
     db,
     now,
     engines,
     generations,
+    stops,
     appends: new AppendBatcher(db, now),
     starts: new StartBatcher(db, now),
     conversations: conversationLookups(db),
@@ -192,6 +203,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await generations.stopAll();
   });
   app.addHook('onClose', async () => {
+    await stops.close();
     await close();
   });
   return app;

@@ -175,6 +175,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       throw refusals.notFound('This answer');
     }
     const wasRunning = await ctx.generations.stop(accountId, msgId);
+    if (!wasRunning && message.status === 0) await ctx.stops.announce(accountId, msgId);
     // An answer another gateway process left unfinished gets its final state here.
     if (!wasRunning && message.status === 0)
       await setMessageState(ctx.db, message.id, { status: 2 }, ctx.now());
