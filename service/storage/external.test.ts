@@ -124,4 +124,34 @@ describe('file addresses of another S3 service', () => {
     expect(storage.keyOf(`${fileBase(endpoint, 'other', pathStyle)}kelo/prodFile/a.png`)).toBeNull();
     expect(storage.keyOf(`${base}private/a.png`)).toBeNull();
   });
+
+  it('hands clients the outside address and reads files through the inside one', async () => {
+    const asked: string[] = [];
+    const inside = createServer((req, res) => {
+      asked.push(req.url!);
+      res.end('file text');
+    });
+    await new Promise<void>((resolve) => inside.listen(0, '127.0.0.1', resolve));
+    try {
+      const storage = createExternalStorage({
+        endpoint: `http://127.0.0.1:${(inside.address() as AddressInfo).port}`,
+        region: 'us-east-1',
+        bucket: 'files',
+        accessKeyId: 'AKIAGATEWAY',
+        secretAccessKey: SECRET,
+        roleArn: '',
+        stsEndpoint: '',
+        publicEndpoint: 'https://files.example.org/',
+        lifetimeMs: 900_000,
+        now: () => 0,
+      });
+      expect(storage.endpoint).toBe('https://files.example.org');
+      const key = storage.keyOf('https://files.example.org/files/kelo/prodFile/note.txt');
+      expect(key).toBe('kelo/prodFile/note.txt');
+      expect((await storage.read(key!, 100))?.toString()).toBe('file text');
+      expect(asked).toEqual(['/files/kelo/prodFile/note.txt']);
+    } finally {
+      await new Promise((resolve) => inside.close(resolve));
+    }
+  });
 });

@@ -56,10 +56,14 @@ export function fileBase(endpoint: string, bucket: string, pathStyle: boolean): 
 
 export function createExternalStorage(options: ExternalStorageOptions): FileStorage {
   const endpoint = options.endpoint.replace(/\/+$/, '');
-  const readBase = fileBase(options.publicEndpoint || endpoint, options.bucket, options.pathStyle ?? true);
+  // Clients reach the service at its outside address; the gateway may reach it by another, inside one.
+  const outside = (options.publicEndpoint || endpoint).replace(/\/+$/, '');
+  const pathStyle = options.pathStyle ?? true;
+  const readBase = fileBase(outside, options.bucket, pathStyle);
+  const insideBase = fileBase(endpoint, options.bucket, pathStyle);
   const sts = new URL(options.stsEndpoint || `https://sts.${options.region}.amazonaws.com/`);
   return {
-    endpoint,
+    endpoint: outside,
     bucket: options.bucket,
     region: options.region,
     async issue(accountId): Promise<UploadCredentials> {
@@ -105,7 +109,7 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
         awsAccessKeyId,
         awsSecretKey: tag(xml, 'SecretAccessKey'),
         sessionToken: tag(xml, 'SessionToken'),
-        endpoint,
+        endpoint: outside,
         expiration: Number.isFinite(expiration) ? expiration : now + options.lifetimeMs,
       };
     },
@@ -119,7 +123,7 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
       }
     },
     async read(key, maxBytes) {
-      const response = await fetch(readBase + key.split('/').map(encodeURIComponent).join('/')).catch(
+      const response = await fetch(insideBase + key.split('/').map(encodeURIComponent).join('/')).catch(
         () => null,
       );
       if (!response?.ok) return null;
