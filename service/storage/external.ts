@@ -68,14 +68,17 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
     region: options.region,
     async issue(accountId): Promise<UploadCredentials> {
       const now = options.now();
-      const body = new URLSearchParams({
+      const form = new URLSearchParams({
         Action: 'AssumeRole',
         Version: '2011-06-15',
         RoleArn: options.roleArn,
         RoleSessionName: `kelo-${accountId}-${now}`,
         DurationSeconds: String(Math.max(900, Math.round(options.lifetimeMs / 1000))),
         Policy: uploadPolicy(options.bucket),
-      }).toString();
+      });
+      // Stores whose token service works on the caller's own key pair take no role.
+      if (!options.roleArn) form.delete('RoleArn');
+      const body = form.toString();
       const headers = signRequest(
         {
           method: 'POST',
