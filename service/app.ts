@@ -148,7 +148,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     appends: new AppendBatcher(db, now),
     starts: new StartBatcher(db, now),
     conversations: conversationLookups(db),
-    replyContexts: new ReplyContexts(now),
+    replyContexts: new ReplyContexts(db, now),
     locales: loadLocaleTables(options.localesDir ?? DEFAULT_LOCALES_DIR, warn),
     supportEmail: options.supportEmail ?? 'support@kelo.local',
     autoUpdate: options.autoUpdate ?? true,

@@ -119,6 +119,16 @@ describe.skipIf(Boolean(postgres.skipped))(
       expect(seen.data).toMatchObject({ message: 'Kept ', status: 2 });
     });
 
+    it('writes a reply on one gateway knowing the text its suggestions were asked for on the other', async () => {
+      const token = await a.device();
+      const asked = { type: 'Reply', message: 'Can we meet on Friday?', conversationId: 'r1' };
+      expect((await b.call('/gpt/v3/conv/answer', asked, token)).success).toBe(true);
+      engine.release(100);
+      const reply = { conversationId: 'r1', id: 'a1', type: '1', hoverType: 'reply', message: 'Agree' };
+      await readPieces(await a.stream('/gpt/v3/conv/start', reply, token));
+      expect(engine.tasks.map((t) => t.select)).toEqual(['Can we meet on Friday?']);
+    });
+
     it('refuses on one gateway a call whose nonce was spent on the other', async () => {
       const token = await a.device('team-device');
       const body = signedBody({ limit: 20, page: 1 }, 'team-device');
