@@ -3,4 +3,7 @@ import type { Pages } from './foundation/routes/routes';
 // The real page of each route; a route missing here shows the placeholder.
 export const pages: Pages = {
   'ask-ai-selection-tooltip': () => import('./overlays/tooltip/selection-tooltip.vue'),
+  'ask-ai-palette': () => import('./conversation/palette/vorlet-palette.vue'),
+  'ask-ai-prompts': () => import('./overlays/prompts/prompts-menu.vue'),
+  'ask-ai-actions': () => import('./overlays/actions/actions-menu.vue'),
 };

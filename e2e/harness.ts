@@ -29,6 +29,8 @@ export interface OpenDesktopOptions {
   displays?: DisplaySpec[];
   /** The shell's time stands still until the test jumps it. */
   pausedClock?: boolean;
+  /** Pause between the pieces of an offline answer; none by default. */
+  streamDelayMs?: number;
 }
 
 /**
@@ -41,7 +43,7 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
   const desktop = await startDesktop({
     port: 0,
     os,
-    gateway: { port: 0, streamDelayMs: 0 },
+    gateway: { port: 0, streamDelayMs: options.streamDelayMs ?? 0 },
     dataDir,
     env: options.env,
     pausedClock: options.pausedClock,

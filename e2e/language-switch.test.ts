@@ -13,6 +13,9 @@ type Table = typeof en;
 /** What a window's page shows in a language: the placeholder's line, or a built page's own name. */
 const PAGE_NAMES: Record<string, (table: Table) => string> = {
   'selection-tooltip': (table) => table.globalTooltip.askAIToolTips,
+  'ask-ai-palette': (table) => table.settings.askAI,
+  'prompt-menu': (table) => table.prompts.menu,
+  'ask-ai-actions': (table) => table.askAIPalette.actions,
 };
 const lineOf = (identifier: string, language: keyof typeof TABLES) =>
   (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);

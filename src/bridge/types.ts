@@ -115,8 +115,13 @@ export interface IgnoreMouseEventsOptions {
 
 export type FloatButtonSide = 'left' | 'right';
 
-/** A prompt menu choice: a ready-made prompt's type or a custom prompt's id. */
-export type PromptChoice = string | number;
+/** A custom prompt chosen in the prompt menu, flagged as one whatever its id looks like. */
+export interface CustomPromptChoice {
+  customPromptId: string | number;
+}
+
+/** A prompt menu choice: a ready-made prompt's type, or a custom prompt. */
+export type PromptChoice = string | number | CustomPromptChoice;
 
 export interface MemoryRecord {
   id: string | number;

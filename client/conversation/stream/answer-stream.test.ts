@@ -85,6 +85,7 @@ function setup() {
     readMsg: (text) => events.push(`msg:${text}`),
     readEnd: () => events.push('end'),
     readError: (text) => events.push(`error:${text}`),
+    readQuietEnd: () => events.push('quiet end'),
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { startAnswer, fetch, requests, replies, backend, post, log, events, handlers, settle };
@@ -217,7 +218,7 @@ describe('reading the reply', () => {
     [
       'another code ends quietly',
       ['Par', 'tial', '{"code":"403","msg":"quiet"}'],
-      ['start', 'msg:Par', 'msg:tial'],
+      ['start', 'msg:Par', 'msg:tial', 'quiet end'],
     ],
     [
       'an error piece joined to the text before it',

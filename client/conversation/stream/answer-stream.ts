@@ -20,6 +20,8 @@ export interface AnswerHandlers {
   readEnd: () => void;
   /** Once, when the answer failed: the service's message or a short description. */
   readError?: (text: string) => void;
+  /** Once, when an error piece of an unreported code ended the reply: the answer is over, unexplained. */
+  readQuietEnd?: () => void;
 }
 
 export interface AnswerHandle {
@@ -101,6 +103,7 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
     const quietEnd = () => {
       run.over = true;
       run.controller.abort();
+      if (!run.superseded) handlers.readQuietEnd?.();
     };
 
     let response: Response;

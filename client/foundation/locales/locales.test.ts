@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 20 groups with 256 keys: the base 254, the QR drawer invitation and the tooltip assistant name', () => {
+  it('English has 20 groups with 265 keys: the base 254, the QR drawer invitation, the tooltip assistant name and nine palette and menu labels', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -63,7 +63,7 @@ describe('message tables', () => {
       'memory',
       'editor',
     ]);
-    expect(keysOf(english)).toHaveLength(256);
+    expect(keysOf(english)).toHaveLength(265);
     expect(english.account.loginTips).toBeTruthy();
   });
 

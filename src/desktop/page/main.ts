@@ -2,6 +2,7 @@ import type { DesktopState } from '../protocol';
 import { BrowserWindowView } from './browser-view';
 import { connectDesktop } from './channel';
 import { renderDownloads } from './downloads-view';
+import { shareClipboard } from './frame-clipboard';
 import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
@@ -57,6 +58,7 @@ const windows = new WindowsView(
       y: Math.round(offset().y + e.clientY),
     }));
     captureKeys(win, send);
+    shareClipboard(win, (text) => send({ type: 'clipboard', text }));
     moveByDragRegions(win, (dx, dy) => dragWindow(windowId, dx, dy));
     noticeFocusMove(win);
   },
