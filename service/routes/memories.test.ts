@@ -73,6 +73,9 @@ describeEachDialect((dialect) => {
       ['only the type asked for', 'design', 5, ['Design article']],
       ['nothing of another type', 'design', 1, []],
       ['files by their title', 'plan', 4, ['plan.v2']],
+      ['accents as if they were not there', 'crôissant', undefined, ['Coffee order']],
+      ['words inside a link', 'example org', undefined, ['Design article']],
+      ['a word between punctuation', 'machine', undefined, ['Wifi at the office']],
       ['no memory for words that are not there', 'zebra', undefined, []],
       ['punctuation alone', '?!', undefined, []],
     ])('finds %s', async (_what, term, tagId, titles) => {
