@@ -148,6 +148,28 @@ describeEachDialect((dialect) => {
     }
   });
 
+  it('stores a text with the character U+0000, which no lookup confuses with another', async () => {
+    store = await testStore(dialect);
+    const { db, close } = await openDatabase(store.dataDir, store.database);
+    try {
+      await db
+        .insertInto('accounts')
+        .values({ ...ACCOUNT, created_at: SINCE })
+        .execute();
+      const row = { account_id: 1, title: 'a\u0000b', content: 'c', created_at: 1, updated_at: 1 };
+      await db.insertInto('memories').values(row).execute();
+      // PostgreSQL's text cannot hold it: there it reads as U+FFFD.
+      const kept = dialect === 'sqlite' ? 'a\u0000b' : 'a\ufffdb';
+      expect(await db.selectFrom('memories').select('title').execute()).toEqual([{ title: kept }]);
+      expect(await db.selectFrom('memories').select('id').where('title', '=', 'ab').execute()).toEqual([]);
+      expect(
+        await db.selectFrom('memories').select('id').where('title', 'in', ['a\u0000b']).execute(),
+      ).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+
   if (dialect === 'postgres') {
     it('lets several gateways start on one new database at once: one migrates, the others wait', async () => {
       store = await testStore(dialect);

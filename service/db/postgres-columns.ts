@@ -2,6 +2,8 @@ import {
   type ColumnDefinitionNode,
   DataTypeNode,
   OperationNodeTransformer,
+  type PrimitiveValueListNode,
+  type ValueNode,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -11,6 +13,8 @@ import {
 } from 'kysely';
 
 /**
+ * What PostgreSQL needs beyond SQLite's terms.
+ *
  * The migrations are written once, in SQLite's terms. On PostgreSQL an `integer` holds only 32 bits,
  * too few for times in milliseconds, so every integer column becomes a `bigint`, and an
  * auto-incremented key a `bigserial`.
@@ -27,14 +31,32 @@ class WidenIntegers extends OperationNodeTransformer {
   }
 }
 
+/**
+ * PostgreSQL's text cannot hold the character U+0000, which SQLite keeps and a hostile client can send;
+ * it becomes U+FFFD, the mark of a character that could not be kept, so no value can turn into another.
+ */
+const keepable = (value: unknown) =>
+  typeof value === 'string' && value.includes('\u0000') ? value.replaceAll('\u0000', '\ufffd') : value;
+
+class ReplaceNul extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    const value = keepable(node.value);
+    return value === node.value ? node : Object.freeze({ ...node, value });
+  }
+
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    return Object.freeze({ ...node, values: Object.freeze(node.values.map(keepable)) });
+  }
+}
+
 export class PostgresColumns implements KyselyPlugin {
   private readonly widen = new WidenIntegers();
+  private readonly nul = new ReplaceNul();
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     const kind = args.node.kind;
-    return kind === 'CreateTableNode' || kind === 'AlterTableNode'
-      ? this.widen.transformNode(args.node)
-      : args.node;
+    if (kind === 'CreateTableNode' || kind === 'AlterTableNode') return this.widen.transformNode(args.node);
+    return this.nul.transformNode(args.node);
   }
 
   transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
