@@ -5,360 +5,346 @@ import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fetchLinkDetails, isPublicAddress, LinkError, DEFAULT_LINK_FETCH } from '../memories/link-details';
 import { readPieces, startHarness, type Harness } from '../testing/gateway-harness';
-import { describeEachDialect } from '../testing/dialects';
 
-describeEachDialect((dialect) => {
-  interface Memory {
-    id: number;
-    title: string;
-    message: string;
-    tag: number;
-    fileType?: string;
-    preview?: string;
-    created: string;
-  }
+interface Memory {
+  id: number;
+  title: string;
+  message: string;
+  tag: number;
+  fileType?: string;
+  preview?: string;
+  created: string;
+}
 
-  let h: Harness;
-  let clock = Date.UTC(2026, 11, 1);
+let h: Harness;
+let clock = Date.UTC(2026, 11, 1);
+beforeEach(async () => {
+  h = await startHarness({ now: () => (clock += 1000), contract: { linkFetch: { allowPrivate: true } } });
+});
+afterEach(() => h.close());
+
+const add = (token: string, title: string, message: string, extra: Record<string, string | number> = {}) =>
+  h.call<{ id: number }>('/gpt/v3/chat/addMemory', { tag: 1, id: '', title, message, ...extra }, token);
+const search = async (token: string, term: string, tagId?: number) => {
+  const reply = await h.call<{ items: Memory[] }>(
+    '/gpt/v3/chat/searchMemory',
+    tagId === undefined ? { term } : { term, tagId },
+    token,
+  );
+  expect(reply.success).toBe(true);
+  return reply.data!.items.map((m) => m.title);
+};
+
+describe('memory search', () => {
+  let token: string;
   beforeEach(async () => {
-    h = await startHarness({
-      dialect,
-      now: () => (clock += 1000),
-      contract: { linkFetch: { allowPrivate: true } },
-    });
+    token = await h.device('me');
+    for (const [title, message, extra] of [
+      ['Wifi at the office', 'The password is on the fridge, next to the coffee machine.', {}],
+      ['Quarterly report', 'Revenue grew by twelve percent; the report is due on Friday.', {}],
+      ['Coffee order', 'Two flat whites and a croissant for the Monday meeting.', {}],
+      ['会议记录', '明天下午三点在二号会议室讨论预算。', {}],
+      ['東京出張', '来週の月曜日に東京で打ち合わせがあります。', {}],
+      ['Design article', 'https://example.org/design', { tag: 5 }],
+      ['plan.v2', 'http://127.0.0.1:1/kelo/prodFile/1.pdf', { tag: 4, fileType: 'pdf' }],
+    ] as const) {
+      expect((await add(token, title, message, extra)).success).toBe(true);
+    }
+    await add(await h.device('someone else'), 'Wifi at home', 'The password is on the router.');
   });
-  afterEach(() => h.close());
 
-  const add = (token: string, title: string, message: string, extra: Record<string, string | number> = {}) =>
-    h.call<{ id: number }>('/gpt/v3/chat/addMemory', { tag: 1, id: '', title, message, ...extra }, token);
-  const search = async (token: string, term: string, tagId?: number) => {
-    const reply = await h.call<{ items: Memory[] }>(
-      '/gpt/v3/chat/searchMemory',
-      tagId === undefined ? { term } : { term, tagId },
+  it.each<[string, string, number | undefined, string[]]>([
+    ['words of the message in any order', 'fridge password', undefined, ['Wifi at the office']],
+    ['words of title and message together', 'quarterly friday', undefined, ['Quarterly report']],
+    ['the start of the word being typed', 'croiss', undefined, ['Coffee order']],
+    ['a finished word only as a whole word', 'croiss ', undefined, []],
+    ['upper and lower case alike', 'WIFI', undefined, ['Wifi at the office']],
+    ['a Chinese word inside a sentence', '预算', undefined, ['会议记录']],
+    ['a Chinese title', '会议', undefined, ['会议记录']],
+    ['a single Chinese character', '室', undefined, ['会议记录']],
+    ['Japanese text', '打ち合わせ', undefined, ['東京出張']],
+    ['Japanese by its kanji', '東京', undefined, ['東京出張']],
+    ['only the type asked for', 'design', 5, ['Design article']],
+    ['nothing of another type', 'design', 1, []],
+    ['files by their title', 'plan', 4, ['plan.v2']],
+    ['accents as if they were not there', 'crôissant', undefined, ['Coffee order']],
+    ['words inside a link', 'example org', undefined, ['Design article']],
+    ['a word between punctuation', 'machine', undefined, ['Wifi at the office']],
+    ['no memory for words that are not there', 'zebra', undefined, []],
+    ['punctuation alone', '?!', undefined, []],
+  ])('finds %s', async (_what, term, tagId, titles) => {
+    expect(await search(token, term, tagId)).toEqual(titles);
+  });
+
+  it('lists the best match first', async () => {
+    await add(token, 'Coffee', 'Beans from the market.');
+    expect((await search(token, 'coffee')).slice(0, 2)).toEqual(['Coffee', 'Coffee order']);
+  });
+
+  it('lists everything newest first for an empty term, within the type asked for', async () => {
+    const all = await search(token, '');
+    expect(all[0]).toBe('plan.v2');
+    expect(all).toHaveLength(7);
+    expect(await search(token, '', 5)).toEqual(['Design article']);
+  });
+
+  it('never shows another account’s memories', async () => {
+    expect(await search(token, 'router')).toEqual([]);
+    expect(await search(await h.device('third'), '')).toEqual([]);
+  });
+
+  it('forgets a deleted memory at once and finds an edited one by its new words', async () => {
+    const [wifi] = (await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: 'wifi' }, token))
+      .data!.items;
+    const edited = await h.call(
+      '/gpt/v3/chat/updateMemory',
+      {
+        memoryId: wifi.id,
+        id: wifi.id,
+        title: 'Guest network',
+        message: 'Ask reception for the voucher.',
+        tag: 1,
+      },
       token,
     );
-    expect(reply.success).toBe(true);
-    return reply.data!.items.map((m) => m.title);
-  };
+    expect(edited.success).toBe(true);
+    expect(await search(token, 'fridge')).toEqual([]);
+    expect(await search(token, 'voucher')).toEqual(['Guest network']);
+    expect((await h.call('/gpt/v3/chat/deleteMemory', { memoryId: wifi.id }, token)).success).toBe(true);
+    expect(await search(token, 'voucher')).toEqual([]);
+    expect(await search(token, 'guest')).toEqual([]);
+    // SQLite's index is a table of its own: it lets go of the words, not only the join with the table.
+    // (PostgreSQL's lives in the memory's row.)
+    if (h.dialect === 'sqlite') {
+      const file = new SQLite(join(h.dataDir, 'gateway.sqlite'), { readonly: true });
+      const left = file
+        .prepare("select count(*) as n from memories_fts where memories_fts match 'voucher OR fridge'")
+        .get();
+      file.close();
+      expect(left).toEqual({ n: 0 });
+    }
+  });
 
-  describe('memory search', () => {
-    let token: string;
-    beforeEach(async () => {
-      token = await h.device('me');
-      for (const [title, message, extra] of [
-        ['Wifi at the office', 'The password is on the fridge, next to the coffee machine.', {}],
-        ['Quarterly report', 'Revenue grew by twelve percent; the report is due on Friday.', {}],
-        ['Coffee order', 'Two flat whites and a croissant for the Monday meeting.', {}],
-        ['会议记录', '明天下午三点在二号会议室讨论预算。', {}],
-        ['東京出張', '来週の月曜日に東京で打ち合わせがあります。', {}],
-        ['Design article', 'https://example.org/design', { tag: 5 }],
-        ['plan.v2', 'http://127.0.0.1:1/kelo/prodFile/1.pdf', { tag: 4, fileType: 'pdf' }],
-      ] as const) {
-        expect((await add(token, title, message, extra)).success).toBe(true);
-      }
-      await add(await h.device('someone else'), 'Wifi at home', 'The password is on the router.');
-    });
+  it('refuses to change or delete another account’s memory', async () => {
+    const [mine] = (await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: 'wifi' }, token))
+      .data!.items;
+    const other = await h.device('intruder');
+    for (const [path, data] of [
+      ['/gpt/v3/chat/updateMemory', { memoryId: mine.id, id: mine.id, title: 'x', message: 'taken', tag: 1 }],
+      ['/gpt/v3/chat/deleteMemory', { memoryId: mine.id }],
+    ] as const) {
+      expect(await h.call(path, data, other)).toMatchObject({ success: false, code: 404 });
+    }
+    expect(await search(token, 'fridge')).toEqual(['Wifi at the office']);
+  });
 
-    it.each<[string, string, number | undefined, string[]]>([
-      ['words of the message in any order', 'fridge password', undefined, ['Wifi at the office']],
-      ['words of title and message together', 'quarterly friday', undefined, ['Quarterly report']],
-      ['the start of the word being typed', 'croiss', undefined, ['Coffee order']],
-      ['a finished word only as a whole word', 'croiss ', undefined, []],
-      ['upper and lower case alike', 'WIFI', undefined, ['Wifi at the office']],
-      ['a Chinese word inside a sentence', '预算', undefined, ['会议记录']],
-      ['a Chinese title', '会议', undefined, ['会议记录']],
-      ['a single Chinese character', '室', undefined, ['会议记录']],
-      ['Japanese text', '打ち合わせ', undefined, ['東京出張']],
-      ['Japanese by its kanji', '東京', undefined, ['東京出張']],
-      ['only the type asked for', 'design', 5, ['Design article']],
-      ['nothing of another type', 'design', 1, []],
-      ['files by their title', 'plan', 4, ['plan.v2']],
-      ['accents as if they were not there', 'crôissant', undefined, ['Coffee order']],
-      ['words inside a link', 'example org', undefined, ['Design article']],
-      ['a word between punctuation', 'machine', undefined, ['Wifi at the office']],
-      ['no memory for words that are not there', 'zebra', undefined, []],
-      ['punctuation alone', '?!', undefined, []],
-    ])('finds %s', async (_what, term, tagId, titles) => {
-      expect(await search(token, term, tagId)).toEqual(titles);
-    });
-
-    it('lists the best match first', async () => {
-      await add(token, 'Coffee', 'Beans from the market.');
-      expect((await search(token, 'coffee')).slice(0, 2)).toEqual(['Coffee', 'Coffee order']);
-    });
-
-    it('lists everything newest first for an empty term, within the type asked for', async () => {
-      const all = await search(token, '');
-      expect(all[0]).toBe('plan.v2');
-      expect(all).toHaveLength(7);
-      expect(await search(token, '', 5)).toEqual(['Design article']);
-    });
-
-    it('never shows another account’s memories', async () => {
-      expect(await search(token, 'router')).toEqual([]);
-      expect(await search(await h.device('third'), '')).toEqual([]);
-    });
-
-    it('forgets a deleted memory at once and finds an edited one by its new words', async () => {
-      const [wifi] = (await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: 'wifi' }, token))
-        .data!.items;
-      const edited = await h.call(
-        '/gpt/v3/chat/updateMemory',
-        {
-          memoryId: wifi.id,
-          id: wifi.id,
-          title: 'Guest network',
-          message: 'Ask reception for the voucher.',
-          tag: 1,
-        },
-        token,
-      );
-      expect(edited.success).toBe(true);
-      expect(await search(token, 'fridge')).toEqual([]);
-      expect(await search(token, 'voucher')).toEqual(['Guest network']);
-      expect((await h.call('/gpt/v3/chat/deleteMemory', { memoryId: wifi.id }, token)).success).toBe(true);
-      expect(await search(token, 'voucher')).toEqual([]);
-      expect(await search(token, 'guest')).toEqual([]);
-      // SQLite's index is a table of its own: it lets go of the words, not only the join with the table.
-      // (PostgreSQL's lives in the memory's row.)
-      if (dialect === 'sqlite') {
-        const file = new SQLite(join(h.dataDir, 'gateway.sqlite'), { readonly: true });
-        const left = file
-          .prepare("select count(*) as n from memories_fts where memories_fts match 'voucher OR fridge'")
-          .get();
-        file.close();
-        expect(left).toEqual({ n: 0 });
-      }
-    });
-
-    it('refuses to change or delete another account’s memory', async () => {
-      const [mine] = (await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: 'wifi' }, token))
-        .data!.items;
-      const other = await h.device('intruder');
-      for (const [path, data] of [
-        [
-          '/gpt/v3/chat/updateMemory',
-          { memoryId: mine.id, id: mine.id, title: 'x', message: 'taken', tag: 1 },
-        ],
-        ['/gpt/v3/chat/deleteMemory', { memoryId: mine.id }],
-      ] as const) {
-        expect(await h.call(path, data, other)).toMatchObject({ success: false, code: 404 });
-      }
-      expect(await search(token, 'fridge')).toEqual(['Wifi at the office']);
-    });
-
-    it('answers a memory record with its type, file type and date', async () => {
-      const items = (await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: 'plan' }, token))
-        .data!.items;
-      expect(items[0]).toEqual({
-        id: expect.any(Number),
-        title: 'plan.v2',
-        message: 'http://127.0.0.1:1/kelo/prodFile/1.pdf',
-        tag: 4,
-        fileType: 'pdf',
-        created: expect.stringMatching(/^2026-12-01T/),
-      });
-    });
-
-    it('grounds an answer from memory in the memories that match the question, in any script', async () => {
-      const ask = async (message: string) =>
-        (
-          await readPieces(
-            await h.stream(
-              '/gpt/v3/conv/start',
-              { conversationId: `q${clock}`, id: `a${clock}`, message, isXhr: '3' },
-              token,
-            ),
-          )
-        ).join('');
-      const english = await ask('Where is the wifi password?');
-      expect(english).toContain('next to the coffee machine');
-      expect(english).not.toContain('router');
-      expect(await ask('会议在哪里？')).toContain('二号会议室');
+  it('answers a memory record with its type, file type and date', async () => {
+    const items = (await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: 'plan' }, token))
+      .data!.items;
+    expect(items[0]).toEqual({
+      id: expect.any(Number),
+      title: 'plan.v2',
+      message: 'http://127.0.0.1:1/kelo/prodFile/1.pdf',
+      tag: 4,
+      fileType: 'pdf',
+      created: expect.stringMatching(/^2026-12-01T/),
     });
   });
 
-  describe('memory bounds', () => {
-    it.each<[string, Record<string, string | number>, RegExp]>([
-      ['a title over 128 characters', { title: 'x'.repeat(129), message: 'ok' }, /title is too long.*128/],
-      ['a message over 8000 characters', { title: 't', message: 'y'.repeat(8001) }, /too long.*8000/],
-      ['an empty message', { title: 't', message: '  ' }, /empty/],
-      ['an unknown type', { title: 't', message: 'm', tag: 9 }, /tag/],
-      ['an unknown file type', { title: 't', message: 'm', tag: 4, fileType: 'exe' }, /not supported/],
-    ])('refuses %s and stores nothing', async (_what, data, msg) => {
-      const token = await h.device();
-      const refused = await h.call('/gpt/v3/chat/addMemory', { tag: 1, id: '', ...data }, token);
-      expect(refused.success).toBe(false);
-      expect(refused.msg).toMatch(msg);
-      expect(
-        (await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: '' }, token)).data!.items,
-      ).toEqual([]);
-    });
+  it('grounds an answer from memory in the memories that match the question, in any script', async () => {
+    const ask = async (message: string) =>
+      (
+        await readPieces(
+          await h.stream(
+            '/gpt/v3/conv/start',
+            { conversationId: `q${clock}`, id: `a${clock}`, message, isXhr: '3' },
+            token,
+          ),
+        )
+      ).join('');
+    const english = await ask('Where is the wifi password?');
+    expect(english).toContain('next to the coffee machine');
+    expect(english).not.toContain('router');
+    expect(await ask('会议在哪里？')).toContain('二号会议室');
+  });
+});
 
-    it('keeps 128 and 8000 characters exactly', async () => {
-      const token = await h.device();
-      expect((await add(token, 'x'.repeat(128), 'y'.repeat(8000))).success).toBe(true);
+describe('memory bounds', () => {
+  it.each<[string, Record<string, string | number>, RegExp]>([
+    ['a title over 128 characters', { title: 'x'.repeat(129), message: 'ok' }, /title is too long.*128/],
+    ['a message over 8000 characters', { title: 't', message: 'y'.repeat(8001) }, /too long.*8000/],
+    ['an empty message', { title: 't', message: '  ' }, /empty/],
+    ['an unknown type', { title: 't', message: 'm', tag: 9 }, /tag/],
+    ['an unknown file type', { title: 't', message: 'm', tag: 4, fileType: 'exe' }, /not supported/],
+  ])('refuses %s and stores nothing', async (_what, data, msg) => {
+    const token = await h.device();
+    const refused = await h.call('/gpt/v3/chat/addMemory', { tag: 1, id: '', ...data }, token);
+    expect(refused.success).toBe(false);
+    expect(refused.msg).toMatch(msg);
+    expect(
+      (await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: '' }, token)).data!.items,
+    ).toEqual([]);
+  });
+
+  it('keeps 128 and 8000 characters exactly', async () => {
+    const token = await h.device();
+    expect((await add(token, 'x'.repeat(128), 'y'.repeat(8000))).success).toBe(true);
+  });
+});
+
+describe('link details', () => {
+  let server: Server;
+  let base: string;
+  let respond: (url: string, res: import('node:http').ServerResponse) => void;
+  beforeEach(async () => {
+    server = createServer((req, res) => respond(req.url ?? '', res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  const PAGE =
+    '<html><head><meta charset="utf-8"><title>Ignored &amp; plain</title>' +
+    '<meta property="og:title" content="Design &amp; Type">' +
+    '<meta name="description" content="How type shapes a page.">' +
+    '<meta property="og:image" content="/cover.png"></head><body>…</body></html>';
+
+  it('reads the title, description and picture of a page, following a redirect', async () => {
+    respond = (url, res) => {
+      if (url === '/old') return res.writeHead(301, { location: '/article' }).end();
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
+    };
+    const token = await h.device();
+    const info = await h.call('/gpt/v3/memory/info', { urlInfo: `${base}/old`, fileType: 'link' }, token);
+    expect(info).toMatchObject({
+      success: true,
+      data: { title: 'Design & Type', description: 'How type shapes a page.', preview: `${base}/cover.png` },
+    });
+    // A link saved after its details were read keeps their picture.
+    await add(token, 'Design & Type', `${base}/old`, { tag: 5 });
+    const [saved] = (
+      await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: 'design' }, token)
+    ).data!.items;
+    expect(saved.preview).toBe(`${base}/cover.png`);
+  });
+
+  it.each([
+    ['a file address', 'file:///etc/passwd', /http and https/],
+    ['another scheme', 'ftp://example.org/x', /http and https/],
+    ['not an address', 'hello there', /not a web address/],
+  ])('refuses %s', async (_what, urlInfo, msg) => {
+    const refused = await h.call('/gpt/v3/memory/info', { urlInfo, fileType: 'link' }, await h.device());
+    expect(refused.success).toBe(false);
+    expect(refused.msg).toMatch(msg);
+  });
+
+  it('refuses loopback and private addresses unless the setting allows them', async () => {
+    respond = (_url, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+    for (const url of [
+      `${base}/`,
+      'http://localhost:1/',
+      'http://[::1]:1/',
+      'http://10.1.2.3/',
+      'http://169.254.169.254/latest',
+    ]) {
+      await expect(fetchLinkDetails(url, DEFAULT_LINK_FETCH), url).rejects.toThrow(/private network/);
+    }
+    await expect(
+      fetchLinkDetails(`${base}/`, { ...DEFAULT_LINK_FETCH, allowPrivate: true }),
+    ).resolves.toMatchObject({
+      title: 'Design & Type',
     });
   });
 
-  describe('link details', () => {
-    let server: Server;
-    let base: string;
-    let respond: (url: string, res: import('node:http').ServerResponse) => void;
-    beforeEach(async () => {
-      server = createServer((req, res) => respond(req.url ?? '', res));
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    });
-    afterEach(async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    });
-
-    const PAGE =
-      '<html><head><meta charset="utf-8"><title>Ignored &amp; plain</title>' +
-      '<meta property="og:title" content="Design &amp; Type">' +
-      '<meta name="description" content="How type shapes a page.">' +
-      '<meta property="og:image" content="/cover.png"></head><body>…</body></html>';
-
-    it('reads the title, description and picture of a page, following a redirect', async () => {
-      respond = (url, res) => {
-        if (url === '/old') return res.writeHead(301, { location: '/article' }).end();
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
-      };
-      const token = await h.device();
-      const info = await h.call('/gpt/v3/memory/info', { urlInfo: `${base}/old`, fileType: 'link' }, token);
-      expect(info).toMatchObject({
-        success: true,
-        data: {
-          title: 'Design & Type',
-          description: 'How type shapes a page.',
-          preview: `${base}/cover.png`,
-        },
-      });
-      // A link saved after its details were read keeps their picture.
-      await add(token, 'Design & Type', `${base}/old`, { tag: 5 });
-      const [saved] = (
-        await h.call<{ items: Memory[] }>('/gpt/v3/chat/searchMemory', { term: 'design' }, token)
-      ).data!.items;
-      expect(saved.preview).toBe(`${base}/cover.png`);
-    });
-
-    it.each([
-      ['a file address', 'file:///etc/passwd', /http and https/],
-      ['another scheme', 'ftp://example.org/x', /http and https/],
-      ['not an address', 'hello there', /not a web address/],
-    ])('refuses %s', async (_what, urlInfo, msg) => {
-      const refused = await h.call('/gpt/v3/memory/info', { urlInfo, fileType: 'link' }, await h.device());
-      expect(refused.success).toBe(false);
-      expect(refused.msg).toMatch(msg);
-    });
-
-    it('refuses loopback and private addresses unless the setting allows them', async () => {
-      respond = (_url, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-      for (const url of [
-        `${base}/`,
-        'http://localhost:1/',
-        'http://[::1]:1/',
-        'http://10.1.2.3/',
-        'http://169.254.169.254/latest',
-      ]) {
-        await expect(fetchLinkDetails(url, DEFAULT_LINK_FETCH), url).rejects.toThrow(/private network/);
-      }
+  it('connects only to the public addresses a name resolves to', async () => {
+    respond = (_url, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+    const port = new URL(base).port;
+    const names: Record<string, { address: string; family: number }[]> = {
+      'intranet.example': [{ address: '127.0.0.1', family: 4 }],
+      'mixed.example': [
+        { address: '10.0.0.7', family: 4 },
+        { address: '127.0.0.1', family: 4 },
+      ],
+    };
+    const resolve = async (host: string) => names[host] ?? [];
+    for (const host of Object.keys(names)) {
       await expect(
-        fetchLinkDetails(`${base}/`, { ...DEFAULT_LINK_FETCH, allowPrivate: true }),
-      ).resolves.toMatchObject({
-        title: 'Design & Type',
-      });
-    });
-
-    it('connects only to the public addresses a name resolves to', async () => {
-      respond = (_url, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-      const port = new URL(base).port;
-      const names: Record<string, { address: string; family: number }[]> = {
-        'intranet.example': [{ address: '127.0.0.1', family: 4 }],
-        'mixed.example': [
-          { address: '10.0.0.7', family: 4 },
-          { address: '127.0.0.1', family: 4 },
-        ],
-      };
-      const resolve = async (host: string) => names[host] ?? [];
-      for (const host of Object.keys(names)) {
-        await expect(
-          fetchLinkDetails(`http://${host}:${port}/`, { ...DEFAULT_LINK_FETCH, resolve }),
-          host,
-        ).rejects.toThrow(/private network/);
-      }
-      // The address resolved is the one connected to.
-      await expect(
-        fetchLinkDetails(`http://intranet.example:${port}/`, {
-          ...DEFAULT_LINK_FETCH,
-          allowPrivate: true,
-          resolve,
-        }),
-      ).resolves.toMatchObject({ title: 'Design & Type' });
-    });
-
-    it('checks the address a redirect leads to as well', async () => {
-      respond = (_url, res) => res.writeHead(302, { location: 'file:///etc/passwd' }).end();
-      await expect(
-        fetchLinkDetails(`${base}/`, { ...DEFAULT_LINK_FETCH, allowPrivate: true }),
-      ).rejects.toThrow(/http and https/);
-    });
-
-    it.each([
-      ['127.0.0.1', false],
-      ['10.20.30.40', false],
-      ['172.16.0.1', false],
-      ['192.168.1.1', false],
-      ['100.64.0.1', false],
-      ['::1', false],
-      ['fd00::1', false],
-      ['fe80::1', false],
-      ['::ffff:127.0.0.1', false],
-      ['::ffff:7f00:1', false],
-      ['93.184.216.34', true],
-      ['2606:4700::1111', true],
-    ])('%s is public: %s', (address, expected) => {
-      expect(isPublicAddress(address)).toBe(expected);
-    });
-
-    it('gives up when the page takes longer than the time limit', async () => {
-      respond = () => {}; // never answers
-      let fire = () => {};
-      const pending = fetchLinkDetails(`${base}/slow`, {
+        fetchLinkDetails(`http://${host}:${port}/`, { ...DEFAULT_LINK_FETCH, resolve }),
+        host,
+      ).rejects.toThrow(/private network/);
+    }
+    // The address resolved is the one connected to.
+    await expect(
+      fetchLinkDetails(`http://intranet.example:${port}/`, {
         ...DEFAULT_LINK_FETCH,
         allowPrivate: true,
-        startTimer: (_ms, onTimeout) => {
-          fire = onTimeout;
-          return () => {};
-        },
-      });
-      await new Promise((resolve) => server.once('request', resolve));
-      fire();
-      await expect(pending).rejects.toThrow(new LinkError('The page took too long to answer.'));
-    });
+        resolve,
+      }),
+    ).resolves.toMatchObject({ title: 'Design & Type' });
+  });
 
-    it('reads no more than the size limit of a page', async () => {
-      let sent = 0;
-      respond = (_url, res) => {
-        res.writeHead(200, { 'content-type': 'text/html' });
-        res.write('<title>Big</title>');
-        const chunk = 'x'.repeat(64 * 1024);
-        const pump = () => {
-          while (sent < 64 * 1024 * 1024 && res.write(chunk)) sent += chunk.length;
-          if (sent < 64 * 1024 * 1024) res.once('drain', pump);
-          else res.end();
-        };
-        pump();
-      };
-      const details = await fetchLinkDetails(`${base}/big`, {
-        ...DEFAULT_LINK_FETCH,
-        allowPrivate: true,
-        maxBytes: 256 * 1024,
-      });
-      expect(details.title).toBe('Big');
-      expect(sent).toBeLessThan(64 * 1024 * 1024);
+  it('checks the address a redirect leads to as well', async () => {
+    respond = (_url, res) => res.writeHead(302, { location: 'file:///etc/passwd' }).end();
+    await expect(fetchLinkDetails(`${base}/`, { ...DEFAULT_LINK_FETCH, allowPrivate: true })).rejects.toThrow(
+      /http and https/,
+    );
+  });
+
+  it.each([
+    ['127.0.0.1', false],
+    ['10.20.30.40', false],
+    ['172.16.0.1', false],
+    ['192.168.1.1', false],
+    ['100.64.0.1', false],
+    ['::1', false],
+    ['fd00::1', false],
+    ['fe80::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:7f00:1', false],
+    ['93.184.216.34', true],
+    ['2606:4700::1111', true],
+  ])('%s is public: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  it('gives up when the page takes longer than the time limit', async () => {
+    respond = () => {}; // never answers
+    let fire = () => {};
+    const pending = fetchLinkDetails(`${base}/slow`, {
+      ...DEFAULT_LINK_FETCH,
+      allowPrivate: true,
+      startTimer: (_ms, onTimeout) => {
+        fire = onTimeout;
+        return () => {};
+      },
     });
+    await new Promise((resolve) => server.once('request', resolve));
+    fire();
+    await expect(pending).rejects.toThrow(new LinkError('The page took too long to answer.'));
+  });
+
+  it('reads no more than the size limit of a page', async () => {
+    let sent = 0;
+    respond = (_url, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.write('<title>Big</title>');
+      const chunk = 'x'.repeat(64 * 1024);
+      const pump = () => {
+        while (sent < 64 * 1024 * 1024 && res.write(chunk)) sent += chunk.length;
+        if (sent < 64 * 1024 * 1024) res.once('drain', pump);
+        else res.end();
+      };
+      pump();
+    };
+    const details = await fetchLinkDetails(`${base}/big`, {
+      ...DEFAULT_LINK_FETCH,
+      allowPrivate: true,
+      maxBytes: 256 * 1024,
+    });
+    expect(details.title).toBe('Big');
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
   });
 });

@@ -12,6 +12,14 @@ export interface TestDialect {
   skipped: string;
 }
 
+/**
+ * The dialect of this test run's gateways: the route suites run once per dialect, as two test projects
+ * (see vitest.config.ts), the second with `KELO_TEST_DIALECT=postgres`.
+ */
+export function currentTestDialect(): DialectName {
+  return process.env.KELO_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+}
+
 /** Both dialects; PostgreSQL is skipped, with the reason, only where the run has no server for it. */
 export function testDialects(): TestDialect[] {
   return [
@@ -41,7 +49,7 @@ export interface TestStore {
   remove(): Promise<void>;
 }
 
-export async function testStore(dialect: DialectName): Promise<TestStore> {
+export async function testStore(dialect: DialectName = currentTestDialect()): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelo-store-'));
   const fresh = dialect === 'postgres' ? await freshTestDatabase() : undefined;
   return {

@@ -6,7 +6,7 @@ import { buildApp, type BuildAppOptions, type GatewayRoute } from '../app';
 import type { DatabaseOptions, Db } from '../db/database';
 import { dialectOfUrl, type DialectName } from '../db/dialect';
 import type { Envelope } from '../http/envelope';
-import { freshTestDatabase } from './dialects';
+import { currentTestDialect, freshTestDatabase } from './dialects';
 
 export interface Harness {
   url: string;
@@ -64,14 +64,15 @@ export function signedBody(data: Record<string, FieldValue>, serialNo?: string):
 }
 
 export interface HarnessOptions extends Partial<BuildAppOptions> {
-  /** SQLite (the default) in the data folder, or a fresh database on the test PostgreSQL. */
+  /** SQLite in the data folder, or a fresh database on the test PostgreSQL; by default the run's dialect. */
   dialect?: DialectName;
 }
 
 /** A gateway on a real database (SQLite file in a fresh folder, or PostgreSQL), on a free loopback port. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelo-gateway-'));
-  const fresh = options.dialect === 'postgres' && !options.database ? await freshTestDatabase() : undefined;
+  const dialect = options.dialect ?? currentTestDialect();
+  const fresh = dialect === 'postgres' && !options.database ? await freshTestDatabase() : undefined;
   const database = fresh ? { url: fresh.url } : options.database;
   const app = await buildApp({ streamDelayMs: 0, ...options, dataDir, database });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
