@@ -90,6 +90,30 @@ describe('another S3 service', () => {
     });
   });
 
+  it('asks a token service that narrows its caller’s own key pair without a role, with the same policy', async () => {
+    const roleless = await startHarness({
+      contract: readContractSettings({
+        KELO_S3_ENDPOINT: 'http://10.0.0.5:9000',
+        KELO_S3_ACCESS_KEY_ID: 'AKIAGATEWAY',
+        KELO_S3_SECRET_ACCESS_KEY: SECRET,
+        KELO_S3_STS_ENDPOINT: stsUrl,
+        KELO_S3_PUBLIC_ENDPOINT: 'https://files.example.org',
+      }),
+    });
+    try {
+      const reply = await roleless.call('/gpt/v1/gptIndex/getS3Args', {}, await roleless.device());
+      expect(reply.data).toMatchObject({ awsAccessKeyId: 'ASIATEMP', endpoint: 'https://files.example.org' });
+      const [{ form, signed }] = requests;
+      expect(signed).toBe(true);
+      expect(form.has('RoleArn')).toBe(false);
+      expect(JSON.parse(form.get('Policy')!).Statement[0].Resource).toBe(
+        'arn:aws:s3:::kelo-chat-img/kelo/prodFile/*',
+      );
+    } finally {
+      await roleless.close();
+    }
+  });
+
   it('refuses with a clear message when the token service says no', async () => {
     answer = (res) => res.writeHead(403, { 'content-type': 'text/xml' }).end('<ErrorResponse/>');
     const reply = await h.call('/gpt/v1/gptIndex/getS3Args', {}, await h.device());
