@@ -3,7 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import { postgresUnavailable } from './service/testing/postgres-server';
 
 // The gateway's route suites run a second time with every gateway on PostgreSQL.
-const ON_BOTH_DIALECTS = ['service/routes/*.test.ts', 'service/attack/malformed.test.ts'];
+const ON_BOTH_DIALECTS = [
+  'service/routes/*.test.ts',
+  'service/attack/malformed.test.ts',
+  'service/attack/cross-account.test.ts',
+];
 const noPostgres = postgresUnavailable();
 if (noPostgres) console.warn(`PostgreSQL tests skipped: ${noPostgres}`);
 
