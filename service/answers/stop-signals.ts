@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { Db } from '../db/database';
 
 const CHANNEL = 'kelo_answer_stop';
+/** Waits before listening again after a lost connection, longer each time in a row. */
 const RETRY_MS = [500, 2000, 10_000];
 
 /**
@@ -25,6 +26,7 @@ export async function listenForStops(
   url: string,
   onStop: (accountId: number, msgId: string) => void,
   warn: (text: string) => void,
+  retryMs: readonly number[] = RETRY_MS,
 ): Promise<StopSignals> {
   let client: pg.Client | null = null;
   let closed = false;
@@ -65,7 +67,7 @@ export async function listenForStops(
     client = null;
     void old?.end().catch(() => undefined);
     if (closed || retry) return;
-    const wait = RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)];
+    const wait = retryMs[Math.min(failures++, retryMs.length - 1)];
     warn(`stop signals: connection lost, listening again in ${wait} ms`);
     retry = setTimeout(() => {
       retry = null;
