@@ -6,4 +6,5 @@ export const pages: Pages = {
   'ask-ai-palette': () => import('./conversation/palette/vorlet-palette.vue'),
   'ask-ai-prompts': () => import('./overlays/prompts/prompts-menu.vue'),
   'ask-ai-actions': () => import('./overlays/actions/actions-menu.vue'),
+  'prompt-editor': () => import('./overlays/prompt-editor/prompt-editor.vue'),
 };

@@ -53,15 +53,30 @@ export class DesktopDriver {
       .evaluateAll((items) => items.map((li) => (li as HTMLElement).dataset.kind ?? ''));
   }
 
-  /** Waits until the hook has reported `count` more events of this kind than `before`. */
-  async seeHook(kind: string, before = 0, count = 1): Promise<void> {
-    await expect
-      .poll(async () => (await this.hookKinds()).filter((k) => k === kind).length)
-      .toBeGreaterThanOrEqual(before + count);
+  /** The hook events the page lists (its last few), as sequence number and kind. */
+  private async hookEvents(): Promise<{ seq: number; kind: string }[]> {
+    return this.page.locator('[data-hook] li').evaluateAll((items) =>
+      items.map((li) => ({
+        seq: Number((li as HTMLElement).dataset.seq ?? 0),
+        kind: (li as HTMLElement).dataset.kind ?? '',
+      })),
+    );
   }
 
+  /**
+   * Waits until the hook has reported `count` events of this kind after the mark `before` (from
+   * `hookCount`). Marks are sequence numbers: the page lists only the latest events.
+   */
+  async seeHook(kind: string, before = 0, count = 1): Promise<void> {
+    await expect
+      .poll(async () => (await this.hookEvents()).filter((e) => e.kind === kind && e.seq > before).length)
+      .toBeGreaterThanOrEqual(count);
+  }
+
+  /** A mark for `seeHook`: the sequence number of the latest event of this kind (0 for none); equal marks mean nothing new. */
   async hookCount(kind: string): Promise<number> {
-    return (await this.hookKinds()).filter((k) => k === kind).length;
+    const events = (await this.hookEvents()).filter((e) => e.kind === kind);
+    return events.at(-1)?.seq ?? 0;
   }
 
   /** The selection the sample application holds, as its copy would find it. */

@@ -16,6 +16,7 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
   'ask-ai-palette': (table) => table.settings.askAI,
   'prompt-menu': (table) => table.prompts.menu,
   'ask-ai-actions': (table) => table.askAIPalette.actions,
+  'prompt-editor': (table) => table.prompts.createCustom,
 };
 const lineOf = (identifier: string, language: keyof typeof TABLES) =>
   (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);

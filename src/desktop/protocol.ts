@@ -133,6 +133,8 @@ export interface DesktopState {
   appInFront: boolean;
   /** Global shortcuts the shell holds. */
   shortcuts: string[];
+  /** The same as combinations ("alt+a"): the page keeps these keys from the page in focus, as a system would. */
+  shortcutCombos: string[];
   browser: BrowserView | null;
   downloads: DownloadsView;
   /** The program in front, as the foreground-application queries answer. */

@@ -7,6 +7,7 @@ import type { SimulatedPlatform } from '../main/platform/simulated/platform';
 import type { SimTray } from '../main/platform/simulated/tray-menu';
 import { SimWindow } from '../main/platform/simulated/window';
 import { hookKeyFromCode } from '../main/platform/simulated/dom-keys';
+import { shortcutCombos } from './page/shortcut-keys';
 import { SimulatedBrowser } from './browser-window';
 import { DownloadsFolder } from './downloads-folder';
 import { mailDraft } from './mail-draft';
@@ -144,6 +145,7 @@ export class DesktopSession {
       appZ: Math.max(0, order.indexOf(this.app)),
       appInFront: p.apps.front() === this.app,
       shortcuts: p.globalShortcut.list(),
+      shortcutCombos: shortcutCombos(p.globalShortcut.list(), p.isMac),
       browser: this.browserView(order),
       downloads: this.downloads.view(),
       front: this.frontView(),

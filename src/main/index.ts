@@ -5,6 +5,7 @@ import type { SelectionServices, ShellServices } from './handler/services';
 import { installDownloadListener } from './download-listener';
 import { DownloadTable } from './downloads';
 import { createAllEvents, registerEvents, type AllEvents } from './events/register';
+import { GlobalShortcutEvent } from './global-shortcut-event';
 import { logger as processLogger, type Logger } from './logger';
 import { createSelectionServices } from './selection-services';
 import type { Disposer, Platform, PlatformWindow } from './platform/types';
@@ -123,6 +124,16 @@ export function boot(platform: Platform, options: BootOptions): Shell {
   const services: ShellServices = { platform, windowManager, events, logger, selection, downloads };
   disposers.push(() => WindowManager.uninstall());
   disposers.push(selection.dispose);
+  disposers.push(
+    GlobalShortcutEvent.install({
+      platform,
+      windowManager,
+      events,
+      logger,
+      capture: selection.capture,
+      overlays: selection.overlays,
+    }),
+  );
   const showWindow = (window: PlatformWindow) => windowManager.showWindow(window);
 
   const links = createLinkDelivery({

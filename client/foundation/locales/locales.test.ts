@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 20 groups with 265 keys: the base 254, the QR drawer invitation, the tooltip assistant name and nine palette and menu labels', () => {
+  it('English has 20 groups with 267 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning and the prompt editor close label', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -63,7 +63,7 @@ describe('message tables', () => {
       'memory',
       'editor',
     ]);
-    expect(keysOf(english)).toHaveLength(265);
+    expect(keysOf(english)).toHaveLength(267);
     expect(english.account.loginTips).toBeTruthy();
   });
 

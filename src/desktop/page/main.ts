@@ -6,6 +6,7 @@ import { shareClipboard } from './frame-clipboard';
 import { moveByDragRegions } from './drag-regions';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
+import { keepShortcutsFromPages } from './shortcut-keys';
 import {
   TrayView,
   renderApps,
@@ -58,6 +59,7 @@ const windows = new WindowsView(
       y: Math.round(offset().y + e.clientY),
     }));
     captureKeys(win, send);
+    keepShortcutsFromPages(win, () => state?.shortcutCombos ?? []);
     shareClipboard(win, (text) => send({ type: 'clipboard', text }));
     moveByDragRegions(win, (dx, dy) => dragWindow(windowId, dx, dy));
     noticeFocusMove(win);
@@ -126,6 +128,7 @@ screen.element.addEventListener('mousemove', (e) => {
 // Typing in the side panel is outside the simulated desktop.
 const side = document.querySelector('.side') as HTMLElement;
 captureKeys(window, send, (event) => side.contains(event.target as Node));
+keepShortcutsFromPages(window, () => state?.shortcutCombos ?? []);
 
 function render(next: DesktopState): void {
   if (document.body.dataset.superseded) return;

@@ -14,6 +14,7 @@ import { createCursorHandlers, createScreenHandlers } from './screen';
 import { createSystemInfoHandlers } from './system-info';
 import type { AllHandlers } from './register';
 import type { ShellServices } from './services';
+import { createShortcutHandlers } from './shortcuts';
 
 /** Every request group built so far; the requests of a missing group fail the standard way. */
 export function createAllHandlers(services: ShellServices): AllHandlers {
@@ -21,6 +22,7 @@ export function createAllHandlers(services: ShellServices): AllHandlers {
     diagnostics: createDiagnosticsHandlers(services),
     device: createDeviceHandlers(services),
     mainWindow: createMainWindowHandlers(services),
+    shortcuts: createShortcutHandlers(services),
     ...createOverlayHandlers(services),
     screen: createScreenHandlers(services),
     cursor: createCursorHandlers(services),
