@@ -168,6 +168,13 @@ describe('the memory editor', () => {
     expect(page).toMatch(
       /<img src="http:\/\/127\.0\.0\.1:\d+\/kelo-chat-img\/kelo\/prodFile\/\d+-[\w-]+\.png"/,
     );
+    // The desktop shows that window as a frame of its own page: the picture is there, not a refusal.
+    await expect
+      .poll(async () => {
+        const frame = run.page.frames().find((f) => f.url().includes('/onlinePreview?url='));
+        return frame ? frame.locator('img').count() : 0;
+      })
+      .toBe(1);
     await run.screenshot('memory-editor-preview');
     previewWindow()!.close();
 

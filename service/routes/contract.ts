@@ -19,6 +19,11 @@ export interface ContractOptions {
   updates?: UpdateSettings;
   /** Applications in which the selection tooltip is offered; empty = the client's own rule. */
   copilotApps?: string[];
+  /**
+   * Pages allowed to frame the document preview (a CSP source list); none by default. The
+   * simulated desktop shows every window as a frame of its own local page.
+   */
+  previewFrameAncestors?: string;
 }
 
 export interface StorageSettings {
@@ -79,7 +84,7 @@ export async function registerContractRoutes(
     storage = createExternalStorage({ ...storageSettings, ...storageSettings.external, now: ctx.now });
   }
   registerStorageRoutes(app, ctx, storage);
-  registerPreviewRoutes(app, storage);
+  registerPreviewRoutes(app, storage, options.previewFrameAncestors);
   registerUpdateRoutes(app, ctx, options.updates ?? NO_UPDATE);
   const names = options.copilotApps ?? [];
   formRoute(app, ctx.db, '/gpt/v3/chat/copilotAppWhite', 'GptChatImpl.copilotAppWhite', async () => ({

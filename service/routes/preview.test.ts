@@ -56,6 +56,20 @@ describe('document preview', () => {
     );
   });
 
+  it('may be framed only by the pages a setting names', async () => {
+    const url = await store('kelo/prodFile/4.txt', 'framed');
+    expect((await preview(url)).headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    const framed = await startHarness({ contract: { previewFrameAncestors: 'http://127.0.0.1:*' } });
+    try {
+      const response = await fetch(`${framed.url}/onlinePreview?url=${encodeURIComponent(url)}`);
+      expect(response.headers.get('content-security-policy')).toContain(
+        'frame-ancestors http://127.0.0.1:*;',
+      );
+    } finally {
+      await framed.close();
+    }
+  });
+
   it('shows a stored PDF through the gateway with its own type, also from a base64 address', async () => {
     const url = await store('kelo/prodFile/3.pdf', '%PDF-1.4 test');
     const html = await (await preview(Buffer.from(url).toString('base64'))).text();

@@ -32,7 +32,11 @@ export function fileAddressOf(raw: string): string {
 const extensionOf = (key: string) => /\.([A-Za-z0-9]+)$/.exec(key)?.[1]?.toLowerCase() ?? '';
 
 /** The document preview of files held in the gateway's storage; any other address is refused. */
-export function registerPreviewRoutes(app: FastifyInstance, storage: FileStorage | null): void {
+export function registerPreviewRoutes(
+  app: FastifyInstance,
+  storage: FileStorage | null,
+  frameAncestors = "'none'",
+): void {
   const send = (
     reply: import('fastify').FastifyReply,
     status: number,
@@ -46,7 +50,7 @@ export function registerPreviewRoutes(app: FastifyInstance, storage: FileStorage
       .header('cache-control', 'no-store')
       .header(
         'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; img-src ${imgSource || "'none'"}; ${frame ? "frame-src 'self'; " : ''}frame-ancestors 'none'; base-uri 'none'`,
+        `default-src 'none'; style-src 'unsafe-inline'; img-src ${imgSource || "'none'"}; ${frame ? "frame-src 'self'; " : ''}frame-ancestors ${frameAncestors}; base-uri 'none'`,
       )
       .header('referrer-policy', 'no-referrer')
       .header('x-content-type-options', 'nosniff')

@@ -30,7 +30,8 @@ export async function startGateway(options: GatewayStartOptions): Promise<Runnin
     publicUrl: settings.publicUrl,
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
-    contract: readContractSettings(),
+    // The desktop page shows the preview window as a frame of its own loopback page.
+    contract: { ...readContractSettings(), previewFrameAncestors: 'http://127.0.0.1:* http://localhost:*' },
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
