@@ -1,5 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { postgresUnavailable } from './service/testing/postgres-server';
+
+// The gateway's route suites run a second time with every gateway on PostgreSQL.
+const ON_BOTH_DIALECTS = [
+  'service/routes/*.test.ts',
+  'service/attack/malformed.test.ts',
+  'service/attack/cross-account.test.ts',
+];
+const noPostgres = postgresUnavailable();
+if (noPostgres) console.warn(`PostgreSQL tests skipped: ${noPostgres}`);
 
 export default defineConfig({
   plugins: [vue()],
@@ -14,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          globalSetup: ['service/testing/postgres-setup.ts'],
           include: [
             'src/**/*.test.ts',
             'service/**/*.test.ts',
@@ -22,6 +33,20 @@ export default defineConfig({
           ],
         },
       },
+      ...(noPostgres
+        ? []
+        : [
+            {
+              extends: true as const,
+              test: {
+                name: 'node-postgres',
+                environment: 'node',
+                globalSetup: ['service/testing/postgres-setup.ts'],
+                env: { KELO_TEST_DIALECT: 'postgres' },
+                include: ON_BOTH_DIALECTS,
+              },
+            },
+          ]),
       {
         extends: true,
         test: {

@@ -6,10 +6,11 @@ import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
 import { StartBatcher } from './answers/start-batcher';
+import { listenForStops, NO_STOP_SIGNALS } from './answers/stop-signals';
 import { conversationLookups, settleInterrupted } from './answers/store';
 import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, type DatabaseOptions, type Db } from './db/database';
 import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
 import type { Engine } from './engines/types';
 import { failed } from './http/envelope';
@@ -36,6 +37,8 @@ export interface GatewayRoute {
 declare module 'fastify' {
   interface FastifyInstance {
     routeList: GatewayRoute[];
+    /** The gateway's database, for tests that look at what was stored. */
+    database: Db;
   }
 }
 
@@ -52,7 +55,10 @@ export interface TimeLimits {
 export const DEFAULT_TIME_LIMITS: TimeLimits = { headersMs: 15_000, requestMs: 60_000, checkEveryMs: 5_000 };
 
 export interface BuildAppOptions {
+  /** Folder of the SQLite file (when no PostgreSQL is named) and of the embedded object store. */
   dataDir: string;
+  /** PostgreSQL in place of the SQLite file, with the size of this process's connection pool. */
+  database?: DatabaseOptions;
   /** Folder of "<code>.json" message tables. */
   localesDir?: string;
   /** Engines to answer with, the default first; otherwise built from the engine settings below. */
@@ -103,7 +109,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
-  const { db, close } = await openDatabase(options.dataDir);
+  const { db, dialect, close } = await openDatabase(options.dataDir, options.database);
+  app.decorate('database', db);
   const now = options.now ?? Date.now;
   await settleInterrupted(db, now());
 
@@ -122,16 +129,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('sessionLookups', sessionLookups(db));
   await registerLimits(app, db, now, options.limits);
   const generations = new Generations();
+  const stops =
+    dialect === 'postgres'
+      ? await listenForStops(
+          db,
+          options.database!.url!,
+          (accountId, msgId) => void generations.stop(accountId, msgId),
+          warn,
+        )
+      : NO_STOP_SIGNALS;
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '');
   const ctx: GatewayContext = {
     db,
     now,
     engines,
     generations,
+    stops,
     appends: new AppendBatcher(db, now),
     starts: new StartBatcher(db, now),
     conversations: conversationLookups(db),
-    replyContexts: new ReplyContexts(now),
+    replyContexts: new ReplyContexts(db, now),
     locales: loadLocaleTables(options.localesDir ?? DEFAULT_LOCALES_DIR, warn),
     supportEmail: options.supportEmail ?? 'support@kelo.local',
     autoUpdate: options.autoUpdate ?? true,
@@ -186,6 +203,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await generations.stopAll();
   });
   app.addHook('onClose', async () => {
+    await stops.close();
     await close();
   });
   return app;

@@ -3,6 +3,7 @@ import type { AppendBatcher } from './answers/append-batcher';
 import type { Generations } from './answers/generations';
 import type { ReplyContexts } from './answers/reply-context';
 import type { StartBatcher } from './answers/start-batcher';
+import type { StopSignals } from './answers/stop-signals';
 import type { ConversationRow } from './answers/store';
 import type { BatchedLookup } from './db/batched-lookup';
 import type { Db } from './db/database';
@@ -15,6 +16,8 @@ export interface GatewayContext {
   now: () => number;
   engines: EngineSet;
   generations: Generations;
+  /** Tells the other gateway processes on the same database to stop an answer they are writing. */
+  stops: StopSignals;
   appends: AppendBatcher;
   /** Writes the first rows of answers started together in one transaction. */
   starts: StartBatcher;

@@ -26,6 +26,7 @@ export function readContractSettings(env: NodeJS.ProcessEnv = process.env): Cont
               secretAccessKey: env.KELO_S3_SECRET_ACCESS_KEY ?? '',
               roleArn: env.KELO_S3_ROLE_ARN?.trim() ?? '',
               stsEndpoint: env.KELO_S3_STS_ENDPOINT?.trim() ?? '',
+              pathStyle: env.KELO_S3_PATH_STYLE?.trim() !== '0',
             },
           }
         : {}),

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { readContractSettings } from './contract-settings';
 import { applyArguments, readSettings } from './settings';
+import { settingsHelp } from './settings-help';
 
 async function main() {
   let settings;
@@ -10,8 +11,12 @@ async function main() {
     settings = applyArguments(readSettings(), process.argv.slice(2));
   } catch (error) {
     console.error((error as Error).message);
-    console.error('usage: npm run gateway -- [--port N] [--data-dir DIR] [--host ADDRESS]');
+    console.error(settingsHelp());
     process.exit(2);
+  }
+  if (settings.help) {
+    console.log(settingsHelp());
+    return;
   }
   const app = await buildApp({
     dataDir: resolve(settings.dataDir),
@@ -22,6 +27,7 @@ async function main() {
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
     trustProxy: settings.trustProxy,
+    database: { url: settings.databaseUrl, poolSize: settings.databasePoolSize },
     logger: { level: process.env.KELO_LOG_LEVEL ?? 'warn' },
     contract: readContractSettings(),
   });

@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { applyArguments, readSettings } from './settings';
+import { SETTINGS_HELP, settingsHelp } from './settings-help';
 
 describe('gateway settings', () => {
   it('reads the environment with its defaults', () => {
@@ -30,6 +33,7 @@ describe('gateway settings', () => {
   it.each([
     [['--port', '0', '--data-dir', '/tmp/x'], { port: 0, dataDir: '/tmp/x' }],
     [['--port=1234'], { port: 1234 }],
+    [['--help'], { help: true }],
   ])('parses %j', (argv, expected) => {
     expect(applyArguments(readSettings({}), argv)).toMatchObject(expected);
   });
@@ -40,4 +44,33 @@ describe('gateway settings', () => {
       expect(() => applyArguments(readSettings({}), argv)).toThrow();
     },
   );
+
+  it('reads the database address and pool size, SQLite by default', () => {
+    expect(readSettings({})).toMatchObject({ databaseUrl: '', databasePoolSize: 10 });
+    expect(
+      readSettings({ KELO_DATABASE_URL: ' postgres://db/kelo ', KELO_DATABASE_POOL_SIZE: '25' }),
+    ).toMatchObject({ databaseUrl: 'postgres://db/kelo', databasePoolSize: 25 });
+    expect(readSettings({ KELO_DATABASE_POOL_SIZE: '0' }).databasePoolSize).toBe(1);
+  });
+
+  it('names in --help every setting the gateway reads', () => {
+    const read = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (
+          /(?<!\.test)\.ts$/.test(entry.name) &&
+          !path.includes('testing') &&
+          entry.name !== 'settings-help.ts'
+        )
+          for (const [name] of readFileSync(path, 'utf8').matchAll(/KELO_[A-Z0-9_]+/g)) read.add(name);
+      }
+    };
+    walk(import.meta.dirname);
+    const help = settingsHelp();
+    const missing = [...read].filter((name) => !help.includes(name));
+    expect(missing).toEqual([]);
+    expect(SETTINGS_HELP.map((s) => s.name).filter((name) => !read.has(name))).toEqual([]);
+  });
 });

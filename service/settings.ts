@@ -1,3 +1,5 @@
+import { DEFAULT_POOL_SIZE } from './db/database';
+
 /** Everything the gateway reads from its environment, parsed once. */
 export interface GatewaySettings {
   port: number;
@@ -12,6 +14,12 @@ export interface GatewaySettings {
   autoUpdate: boolean;
   /** Addresses of the proxy in front of the gateway, whose forwarded client address is believed; "" = none. */
   trustProxy: string;
+  /** `postgres://…` for PostgreSQL; "" = the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Most PostgreSQL connections this process holds. */
+  databasePoolSize: number;
+  /** `--help` was asked for. */
+  help: boolean;
 }
 
 function intOf(text: string | undefined, fallback: number): number {
@@ -40,6 +48,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySetti
     supportEmail: env.KELO_SUPPORT_EMAIL?.trim() || 'support@kelo.local',
     autoUpdate: env.KELO_AUTO_UPDATE !== '0' && env.KELO_AUTO_UPDATE !== 'false',
     trustProxy: (env.KELO_GATEWAY_TRUST_PROXY ?? '').trim(),
+    databaseUrl: (env.KELO_DATABASE_URL ?? '').trim(),
+    databasePoolSize: Math.max(1, intOf(env.KELO_DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE)),
+    help: false,
   };
 }
 
@@ -60,6 +71,8 @@ export function applyArguments(settings: GatewaySettings, argv: string[]): Gatew
       out.dataDir = dir;
     } else if (name === '--host') {
       out.host = value() || out.host;
+    } else if (name === '--help' || name === '-h') {
+      out.help = true;
     } else {
       throw new Error(`unknown argument: ${arg}`);
     }

@@ -48,9 +48,14 @@ function safePieces(piece: string): string[] {
 
 /**
  * The client tells an error piece from text only by how a received piece begins, and writes made in
- * one turn of the event loop reach it as one piece; a turn in between sends them as their own.
+ * one turn of the event loop reach it as one piece. A whole turn in between, with its wait for
+ * sockets, lets the first write leave (and a reader in this process take it) before the next.
  */
-const apart = () => new Promise<void>((resolve) => setImmediate(resolve));
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const apart = async () => {
+  await nextTurn();
+  await nextTurn();
+};
 
 const ABORTED = Symbol('aborted');
 

@@ -1,8 +1,7 @@
 // Account B names account A's records, by every id A's rows carry, on every route the gateway has.
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tableDigests } from '../testing/db-digest';
+import { storeDigests } from '../testing/db-digest';
 import { readPieces, signedBody, startHarness, type Harness } from '../testing/gateway-harness';
 
 const MARK = 'only-for-account-a';
@@ -29,16 +28,20 @@ beforeAll(async () => {
   );
   const config = await h.call<{ accountId: number }>('/gpt/v1/gptIndex/config', {}, a);
   accountA = config.data!.accountId;
-  const file = new SQLite(join(h.dataDir, 'gateway.sqlite'));
-  file
-    .prepare(
-      'insert into memories (account_id, title, content, created_at, updated_at) values (?, ?, ?, 1, 1)',
-    )
-    .run(accountA, `${MARK} memory`, `${MARK} memory text`);
-  file
-    .prepare('insert into custom_prompts (account_id, title, prompt, created_at) values (?, ?, ?, 1)')
-    .run(accountA, `${MARK} prompt`, `${MARK} prompt text`);
-  file.close();
+  await h.db
+    .insertInto('memories')
+    .values({
+      account_id: accountA,
+      title: `${MARK} memory`,
+      content: `${MARK} memory text`,
+      created_at: 1,
+      updated_at: 1,
+    })
+    .execute();
+  await h.db
+    .insertInto('custom_prompts')
+    .values({ account_id: accountA, title: `${MARK} prompt`, prompt: `${MARK} prompt text`, created_at: 1 })
+    .execute();
 });
 afterAll(() => h.close());
 
@@ -46,53 +49,42 @@ afterAll(() => h.close());
 const ID_FIELDS = ['id', 'conversationId', 'msgId', 'memoryId', 'customPromptId', 'promptId', 'subjectId'];
 
 /** Every id A's rows carry (numeric row ids and client-made ids), each as the fields B would send. */
-function idsOfA(): Record<string, string>[] {
-  const file = new SQLite(join(h.dataDir, 'gateway.sqlite'), { readonly: true });
-  try {
-    const tables = (
-      file.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]
-    ).map((t) => t.name);
-    const sets: Record<string, string>[] = [];
-    for (const table of tables) {
-      const columns = (file.prepare(`pragma table_info("${table}")`).all() as { name: string }[]).map(
-        (c) => c.name,
-      );
-      if (!columns.includes('account_id') || table === 'tokens' || table === 'login_claims') continue;
-      const rows = file.prepare(`select * from "${table}" where account_id = ?`).all(accountA) as Record<
-        string,
-        unknown
-      >[];
-      for (const row of rows) {
-        for (const column of columns.filter(
-          (c) => c === 'id' || c.endsWith('_id') || c === 'conv_id' || c === 'msg_id',
-        )) {
-          if (column === 'account_id' || row[column] === null || row[column] === '') continue;
-          const value = String(row[column]);
-          const set = Object.fromEntries(ID_FIELDS.map((name) => [name, value]));
-          // A message is named with its conversation.
-          if (table === 'messages') {
-            const conv = file
-              .prepare('select conv_id from conversations where id = ?')
-              .get(row.conversation_id) as {
-              conv_id: string;
-            };
-            set.conversationId = conv.conv_id;
-          }
-          sets.push(set);
+async function idsOfA(): Promise<Record<string, string>[]> {
+  // Tables read by name, whatever the dialect: the typed tables do not cover a loop over all of them.
+  const db = h.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+  const sets: Record<string, string>[] = [];
+  for (const { name: table, columns: described } of await h.db.introspection.getTables()) {
+    const columns = described.map((c) => c.name);
+    if (!columns.includes('account_id') || table === 'tokens' || table === 'login_claims') continue;
+    const rows = await db.selectFrom(table).selectAll().where('account_id', '=', accountA).execute();
+    for (const row of rows) {
+      for (const column of columns.filter(
+        (c) => c === 'id' || c.endsWith('_id') || c === 'conv_id' || c === 'msg_id',
+      )) {
+        if (column === 'account_id' || row[column] === null || row[column] === '') continue;
+        const value = String(row[column]);
+        const set = Object.fromEntries(ID_FIELDS.map((name) => [name, value]));
+        // A message is named with its conversation.
+        if (table === 'messages') {
+          const conv = await h.db
+            .selectFrom('conversations')
+            .select('conv_id')
+            .where('id', '=', Number(row.conversation_id))
+            .executeTakeFirstOrThrow();
+          set.conversationId = conv.conv_id;
         }
+        sets.push(set);
       }
     }
-    return sets;
-  } finally {
-    file.close();
   }
+  return sets;
 }
 
 describe('account B naming account A’s records', () => {
   it('changes none of A’s rows and sees none of A’s content, on every POST route', async () => {
-    const sets = idsOfA();
+    const sets = await idsOfA();
     expect(sets.length).toBeGreaterThan(6);
-    const before = tableDigests(h.dataDir, accountA);
+    const before = await storeDigests(h, accountA);
     const leaks: string[] = [];
     const routes = h.routes.filter((r) => r.method === 'POST');
     for (const route of routes) {
@@ -117,7 +109,7 @@ describe('account B naming account A’s records', () => {
       }
     }
     expect(leaks).toEqual([]);
-    expect(tableDigests(h.dataDir, accountA)).toEqual(before);
+    expect(await storeDigests(h, accountA)).toEqual(before);
     // A still has everything.
     const history = await h.call<{ subjectList: { convId: string }[] }>('/gpt/v3/conv/listByTag', {}, a);
     expect(history.data!.subjectList.map((c) => c.convId).sort()).toEqual(['conv-a1', 'conv-a2']);

@@ -1,7 +1,7 @@
 // Every route the gateway answers, sent requests an attacker or a broken client would send.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFields } from '../../client/foundation/request/signature';
-import { tableDigests } from '../testing/db-digest';
+import { storeDigests } from '../testing/db-digest';
 import { readPieces, signedBody, startHarness, type Harness } from '../testing/gateway-harness';
 
 let h: Harness;
@@ -170,7 +170,7 @@ describe('malformed requests to every route', () => {
   });
 
   it.each(POST_CASES)('POST %s: never a server error, nothing changed', async (_label, make) => {
-    const before = tableDigests(h.dataDir);
+    const before = await storeDigests(h);
     const failures: string[] = [];
     for (const route of routes().filter((r) => r.method === 'POST')) {
       const { headers, body } = make();
@@ -178,11 +178,11 @@ describe('malformed requests to every route', () => {
       if (result.status >= 500 || result.internal) failures.push(`${route.url}: ${result.status}`);
     }
     expect(failures).toEqual([]);
-    expect(tableDigests(h.dataDir)).toEqual(before);
+    expect(await storeDigests(h)).toEqual(before);
   });
 
   it('GET with hostile parameters and queries: never a server error, nothing changed', async () => {
-    const before = tableDigests(h.dataDir);
+    const before = await storeDigests(h);
     const failures: string[] = [];
     for (const route of routes().filter((r) => r.method === 'GET')) {
       for (const path of hostilePaths(route.url)) {
@@ -191,7 +191,7 @@ describe('malformed requests to every route', () => {
       }
     }
     expect(failures).toEqual([]);
-    expect(tableDigests(h.dataDir)).toEqual(before);
+    expect(await storeDigests(h)).toEqual(before);
   });
 });
 

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './dialect';
 import type { Database } from './schema';
 
 // Not the database module's own type: its migrations use this module.
@@ -10,6 +11,11 @@ type Db = Kysely<Database>;
  * indexed through `indexText`: every run of CJK characters becomes its single characters and its
  * overlapping pairs, and a query is turned into the same pieces. The raw SQL FTS5 needs lives here
  * and nowhere else.
+ *
+ * On PostgreSQL the same pieces go into a `tsvector` column that the database keeps in step itself:
+ * the text is folded (accents off, lower case) and cut at every character that is neither letter nor
+ * digit by Unicode's rules (the built-in `pg_c_utf8` collation, PostgreSQL 17 and later), as FTS5's
+ * tokenizer does, then read with the `simple` configuration, which neither stems nor drops words.
  */
 
 // Han, kana, Hangul, CJK punctuation-free letters and the half-width forms.
@@ -63,6 +69,7 @@ export function matchQuery(term: string, mode: 'all' | 'any' = 'all', ignore?: S
 
 /** Creates the index and the triggers that keep it in step with the memories table, and fills it. */
 export async function createMemoryIndex(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) return createPostgresMemoryIndex(db);
   // Contentless: the words live only in the index; the texts stay in `memories`.
   await sql`create virtual table memories_fts using fts5(title, body, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2')`.execute(
     db,
@@ -85,6 +92,37 @@ export async function createMemoryIndex(db: Kysely<unknown>): Promise<void> {
   await sql`insert into memories_fts(rowid, title, body)
     select id, case when index_title <> '' then index_title else title end,
       case when index_body <> '' then index_body else content end from memories`.execute(db);
+}
+
+async function createPostgresMemoryIndex(db: Kysely<unknown>): Promise<void> {
+  await sql`create extension if not exists unaccent schema public`.execute(db);
+  // Immutable, so a stored column may use it; the dictionary is named, so no search path can swap it.
+  await sql`create function kelo_search_fold(text) returns text language sql immutable parallel safe as $$
+    select lower(public.unaccent('public.unaccent'::regdictionary, $1) collate pg_c_utf8)
+  $$`.execute(db);
+  await sql`create function kelo_search_words(text) returns text language sql immutable parallel safe as $$
+    select regexp_replace(kelo_search_fold($1) collate pg_c_utf8, '[^[:alnum:]]+', ' ', 'g')
+  $$`.execute(db);
+  await sql`alter table memories add column search tsvector generated always as (
+    setweight(to_tsvector('simple'::regconfig, kelo_search_words(case when index_title <> '' then index_title else title end)), 'A') ||
+    setweight(to_tsvector('simple'::regconfig, kelo_search_words(case when index_body <> '' then index_body else content end)), 'B')
+  ) stored`.execute(db);
+  await sql`create index memories_search on memories using gin (search)`.execute(db);
+}
+
+/** The `tsquery` text of the same words `matchQuery` asks FTS5 for; "" when the term has no word. */
+export function tsQuery(term: string, mode: 'all' | 'any' = 'all', ignore?: Set<string>): string {
+  // The FTS5 form quotes every piece: "word" or "word"*, joined by AND or OR.
+  const fts = matchQuery(term, mode, ignore);
+  if (!fts) return '';
+  return fts
+    .split(mode === 'all' ? ' AND ' : ' OR ')
+    .map((part) => {
+      const prefix = part.endsWith('*');
+      const word = part.slice(1, prefix ? -2 : -1).replace(/""/g, '"');
+      return `'${word.replace(/\\/g, '\\\\').replace(/'/g, "''")}'${prefix ? ':*' : ''}`;
+    })
+    .join(mode === 'all' ? ' & ' : ' | ');
 }
 
 export interface MemoryRow {
@@ -111,6 +149,8 @@ const COLUMNS = ['id', 'title', 'content', 'tag', 'file_type', 'preview', 'creat
 
 /** Title words count more than message words. */
 const RANK = sql<number>`bm25(memories_fts, 4.0, 1.0)`;
+/** The same on PostgreSQL: weights of D, C, B (message) and A (title). */
+const PG_WEIGHTS = sql`'{0.1, 0.1, 0.25, 1.0}'::float4[]`;
 
 /** The account's memories for a term, best matches first; an empty term lists the newest first. */
 export async function searchMemories(db: Db, search: MemorySearch): Promise<MemoryRow[]> {
@@ -123,6 +163,16 @@ export async function searchMemories(db: Db, search: MemorySearch): Promise<Memo
     return newest.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(search.limit).execute();
   }
   const tagFilter = search.tag !== undefined ? sql`and m.tag = ${search.tag}` : sql``;
+  if (isPostgres(db)) {
+    const terms = sql`to_tsquery('simple'::regconfig, kelo_search_fold(${tsQuery(search.term, search.mode, search.ignore)}))`;
+    const { rows } = await sql<MemoryRow>`
+      select m.id, m.title, m.content, m.tag, m.file_type, m.preview, m.created_at
+      from memories m
+      where m.search @@ ${terms} and m.account_id = ${search.accountId} ${tagFilter}
+      order by ts_rank(${PG_WEIGHTS}, m.search, ${terms}) desc, m.id desc
+      limit ${search.limit}`.execute(db);
+    return rows;
+  }
   const { rows } = await sql<MemoryRow>`
     select m.id, m.title, m.content, m.tag, m.file_type, m.preview, m.created_at
     from memories_fts f join memories m on m.id = f.rowid

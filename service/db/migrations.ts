@@ -217,6 +217,26 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('qr_logins').execute();
     },
   },
+  // The text reply suggestions were asked for, so a reply written on another gateway process knows it.
+  '0020_reply_contexts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('reply_contexts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('conv_id', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('chars', 'integer', (c) => c.notNull())
+        .addColumn('saved_at', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('reply_contexts_conversation', ['account_id', 'conv_id'])
+        .execute();
+      await db.schema
+        .createIndex('reply_contexts_saved')
+        .on('reply_contexts')
+        .columns(['saved_at', 'id'])
+        .execute();
+    },
+  },
 };
 
 export const codeMigrations: MigrationProvider = {

@@ -56,6 +56,16 @@ export interface RateCountersTable {
   window_start: number;
 }
 
+/** The text reply suggestions were asked for under a conversation id, for an hour. */
+export interface ReplyContextsTable {
+  id: Generated<number>;
+  account_id: number;
+  conv_id: string;
+  text: string;
+  chars: number;
+  saved_at: number;
+}
+
 export interface ConversationsTable {
   id: Generated<number>;
   account_id: number;
@@ -165,6 +175,7 @@ export interface Database {
   qr_codes: QrCodesTable;
   request_nonces: RequestNoncesTable;
   rate_counters: RateCountersTable;
+  reply_contexts: ReplyContextsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
   memories: MemoriesTable;

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readPieces, signedBody, startHarness, type Harness } from '../testing/gateway-harness';
 
@@ -126,12 +124,10 @@ describe('browser sign-in', () => {
     const loginUrl = device.setting.loginUrl;
     // Typing an address and a password takes a while.
     clock += 10 * 60 * 1000;
-    const file = new SQLite(join(h.dataDir, 'gateway.sqlite'));
-    file
-      .prepare(
-        "insert into memories (account_id, title, content, created_at, updated_at) values (?, '', 'a note', 1, 1)",
-      )
-      .run(device.accountId);
+    await h.db
+      .insertInto('memories')
+      .values({ account_id: device.accountId, title: '', content: 'a note', created_at: 1, updated_at: 1 })
+      .execute();
 
     const form = await (await fetch(`${loginUrl}signUp`)).text();
     const claim = /name="claim" value="([^"]+)"/.exec(form)![1];
@@ -161,10 +157,9 @@ describe('browser sign-in', () => {
       email: 'ada@example.com',
       isScan: false,
     });
-    expect(file.prepare('select account_id from memories').all()).toEqual([
+    expect(await h.db.selectFrom('memories').select('account_id').execute()).toEqual([
       { account_id: config.data!.accountId },
     ]);
-    file.close();
     const history = await h.call<{ subjectList: { convId: string }[] }>('/gpt/v3/conv/listByTag', {}, token);
     expect(history.data!.subjectList.map((c) => c.convId)).toEqual(['before-sign-in']);
 

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readPieces, startHarness, type Harness } from '../testing/gateway-harness';
+import { testStore } from '../testing/dialects';
 import { scriptedEngine, type ScriptedEngine } from '../testing/scripted-engine';
 
 let h: Harness | undefined;
@@ -233,13 +230,15 @@ describe('kept across a killed gateway', () => {
     const response = await h.stream('/gpt/v3/conv/start', chat(), token);
     await engine.handedOut(2);
 
-    const file = new SQLite(join(h.dataDir, 'gateway.sqlite'), { readonly: true });
-    const row = file.prepare("select content, status from messages where msg_id = 'm1'").get();
-    file.close();
+    const row = await h.db
+      .selectFrom('messages')
+      .select(['content', 'status'])
+      .where('msg_id', '=', 'm1')
+      .executeTakeFirst();
     expect(row).toEqual({ content: 'saved as ', status: 0 });
 
     // A gateway started on the same folder finds the answer its predecessor left unfinished.
-    extra = await startHarness({ dataDir: h.dataDir, engines: [scriptedEngine([])] });
+    extra = await startHarness({ dataDir: h.dataDir, database: h.database, engines: [scriptedEngine([])] });
     const seen = await extra.call<{ message: string; status: number }>(
       '/gpt/v2/chat/getChat',
       { conversationId: 'c1', id: 'm1' },
@@ -252,21 +251,21 @@ describe('kept across a killed gateway', () => {
 
   it('closing the gateway mid-answer ends the stream and keeps the text so far', async () => {
     const engine = scriptedEngine(['kept ', 'lost'], { gated: true });
-    const dataDir = mkdtempSync(join(tmpdir(), 'kelo-close-'));
+    const store = await testStore();
     try {
-      const first = await startHarness({ dataDir, engines: [engine] });
+      const first = await startHarness({ ...store, engines: [engine] });
       const token = await first.device();
       engine.release(1);
       const response = await first.stream('/gpt/v3/conv/start', chat(), token);
       await engine.handedOut(1);
       await first.close();
       expect((await readPieces(response)).join('')).toBe('kept ');
-      h = await startHarness({ dataDir, engines: [engine] });
+      h = await startHarness({ ...store, engines: [engine] });
       expect(await getChat(token)).toMatchObject({ message: 'kept ', status: 2 });
     } finally {
       await h?.close();
       h = undefined;
-      rmSync(dataDir, { recursive: true, force: true });
+      await store.remove();
     }
   });
 });
@@ -277,14 +276,21 @@ describe('offline engine through the routes', () => {
     const token = await h.device();
     const { data } = await h.call<{ accountId: number }>('/gpt/v1/gptIndex/config', {}, token);
     const other = await h.call<{ accountId: number }>('/gpt/v1/gptIndex/config', {}, await h.device('other'));
-    const file = new SQLite(join(h.dataDir, 'gateway.sqlite'));
-    const insert = file.prepare(
-      'insert into memories (account_id, title, content, created_at, updated_at) values (?, ?, ?, 1, 1)',
-    );
-    insert.run(data!.accountId, 'Wifi', 'The office wifi password is on the fridge.');
-    insert.run(data!.accountId, 'Lunch', 'Tuesday lunch is pasta.');
-    insert.run(other.data!.accountId, 'Other', 'Someone else wifi secret.');
-    file.close();
+    const memory = (account_id: number, title: string, content: string) => ({
+      account_id,
+      title,
+      content,
+      created_at: 1,
+      updated_at: 1,
+    });
+    await h.db
+      .insertInto('memories')
+      .values([
+        memory(data!.accountId, 'Wifi', 'The office wifi password is on the fridge.'),
+        memory(data!.accountId, 'Lunch', 'Tuesday lunch is pasta.'),
+        memory(other.data!.accountId, 'Other', 'Someone else wifi secret.'),
+      ])
+      .execute();
     const text = (
       await readPieces(
         await h.stream(
@@ -306,13 +312,11 @@ describe('offline engine through the routes', () => {
     const bob = await h.device('b');
     const aliceId = (await h.call<{ accountId: number }>('/gpt/v1/gptIndex/config', {}, alice)).data!
       .accountId;
-    const file = new SQLite(join(h.dataDir, 'gateway.sqlite'));
-    const { lastInsertRowid } = file
-      .prepare(
-        "insert into custom_prompts (account_id, title, prompt, created_at) values (?, 'Pirate', 'Say it like a pirate', 1)",
-      )
-      .run(aliceId);
-    file.close();
+    const { id: lastInsertRowid } = await h.db
+      .insertInto('custom_prompts')
+      .values({ account_id: aliceId, title: 'Pirate', prompt: 'Say it like a pirate', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const fields = chat({
       type: 'custom',
       customPromptId: String(lastInsertRowid),

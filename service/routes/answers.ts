@@ -90,7 +90,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const msgId = clientId(fields, 'id', 'The answer id');
       const answer = answerRequestOf(fields);
       if (answer.hoverType === 'reply' && !answer.select) {
-        answer.select = ctx.replyContexts.recall(session.accountId, convId);
+        answer.select = await ctx.replyContexts.recall(session.accountId, convId);
       }
       if (!answer.message.trim() && !answer.select.trim() && !answer.imageData.trim() && !answer.type) {
         throw refusals.badRequest('There is nothing to answer: the message is empty.');
@@ -175,6 +175,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       throw refusals.notFound('This answer');
     }
     const wasRunning = await ctx.generations.stop(accountId, msgId);
+    if (!wasRunning && message.status === 0) await ctx.stops.announce(accountId, msgId);
     // An answer another gateway process left unfinished gets its final state here.
     if (!wasRunning && message.status === 0)
       await setMessageState(ctx.db, message.id, { status: 2 }, ctx.now());
@@ -193,7 +194,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const text = (fields.message ?? '').trim();
       if (!text) throw refusals.badRequest('There is no message to reply to.');
       const conversationId = (fields.conversationId ?? '').trim();
-      if (ID.test(conversationId)) ctx.replyContexts.remember(session!.accountId, conversationId, text);
+      if (ID.test(conversationId)) await ctx.replyContexts.remember(session!.accountId, conversationId, text);
       const { engine, model } = ctx.engines.pick(fields.provider ?? '', fields.model ?? '');
       const controller = new AbortController();
       const onGone = () => controller.abort('client gone');

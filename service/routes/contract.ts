@@ -31,6 +31,8 @@ export interface StorageSettings {
     secretAccessKey: string;
     roleArn: string;
     stsEndpoint: string;
+    /** Path-style file addresses (`endpoint/bucket/key`) rather than virtual-hosted (`bucket.endpoint/key`). */
+    pathStyle?: boolean;
   };
   bucket: string;
   region: string;

@@ -67,6 +67,9 @@ describe('memory search', () => {
     ['only the type asked for', 'design', 5, ['Design article']],
     ['nothing of another type', 'design', 1, []],
     ['files by their title', 'plan', 4, ['plan.v2']],
+    ['accents as if they were not there', 'crôissant', undefined, ['Coffee order']],
+    ['words inside a link', 'example org', undefined, ['Design article']],
+    ['a word between punctuation', 'machine', undefined, ['Wifi at the office']],
     ['no memory for words that are not there', 'zebra', undefined, []],
     ['punctuation alone', '?!', undefined, []],
   ])('finds %s', async (_what, term, tagId, titles) => {
@@ -110,13 +113,16 @@ describe('memory search', () => {
     expect((await h.call('/gpt/v3/chat/deleteMemory', { memoryId: wifi.id }, token)).success).toBe(true);
     expect(await search(token, 'voucher')).toEqual([]);
     expect(await search(token, 'guest')).toEqual([]);
-    // The index itself lets go of the words, not only the join with the table.
-    const file = new SQLite(join(h.dataDir, 'gateway.sqlite'), { readonly: true });
-    const left = file
-      .prepare("select count(*) as n from memories_fts where memories_fts match 'voucher OR fridge'")
-      .get();
-    file.close();
-    expect(left).toEqual({ n: 0 });
+    // SQLite's index is a table of its own: it lets go of the words, not only the join with the table.
+    // (PostgreSQL's lives in the memory's row.)
+    if (h.dialect === 'sqlite') {
+      const file = new SQLite(join(h.dataDir, 'gateway.sqlite'), { readonly: true });
+      const left = file
+        .prepare("select count(*) as n from memories_fts where memories_fts match 'voucher OR fridge'")
+        .get();
+      file.close();
+      expect(left).toEqual({ n: 0 });
+    }
   });
 
   it('refuses to change or delete another account’s memory', async () => {

@@ -19,6 +19,11 @@ export interface ExternalStorageOptions {
   stsEndpoint: string;
   /** Where files are read, when not at the endpoint. */
   publicEndpoint: string;
+  /**
+   * Files at `endpoint/bucket/key` (path-style, what self-hosted services speak) or at
+   * `bucket.endpoint/key` (virtual-hosted, what some hosted services require); path-style when unset.
+   */
+  pathStyle?: boolean;
   lifetimeMs: number;
   now: () => number;
 }
@@ -40,24 +45,40 @@ export function uploadPolicy(bucket: string): string {
   });
 }
 
+/** The address a stored file's key is appended to. */
+export function fileBase(endpoint: string, bucket: string, pathStyle: boolean): string {
+  const base = endpoint.replace(/\/+$/, '');
+  if (pathStyle) return `${base}/${bucket}/`;
+  const url = new URL(base);
+  url.hostname = `${bucket}.${url.hostname}`;
+  return `${url.toString().replace(/\/+$/, '')}/`;
+}
+
 export function createExternalStorage(options: ExternalStorageOptions): FileStorage {
   const endpoint = options.endpoint.replace(/\/+$/, '');
-  const readBase = `${(options.publicEndpoint || endpoint).replace(/\/+$/, '')}/${options.bucket}/`;
+  // Clients reach the service at its outside address; the gateway may reach it by another, inside one.
+  const outside = (options.publicEndpoint || endpoint).replace(/\/+$/, '');
+  const pathStyle = options.pathStyle ?? true;
+  const readBase = fileBase(outside, options.bucket, pathStyle);
+  const insideBase = fileBase(endpoint, options.bucket, pathStyle);
   const sts = new URL(options.stsEndpoint || `https://sts.${options.region}.amazonaws.com/`);
   return {
-    endpoint,
+    endpoint: outside,
     bucket: options.bucket,
     region: options.region,
     async issue(accountId): Promise<UploadCredentials> {
       const now = options.now();
-      const body = new URLSearchParams({
+      const form = new URLSearchParams({
         Action: 'AssumeRole',
         Version: '2011-06-15',
         RoleArn: options.roleArn,
         RoleSessionName: `kelo-${accountId}-${now}`,
         DurationSeconds: String(Math.max(900, Math.round(options.lifetimeMs / 1000))),
         Policy: uploadPolicy(options.bucket),
-      }).toString();
+      });
+      // Stores whose token service works on the caller's own key pair take no role.
+      if (!options.roleArn) form.delete('RoleArn');
+      const body = form.toString();
       const headers = signRequest(
         {
           method: 'POST',
@@ -91,7 +112,7 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
         awsAccessKeyId,
         awsSecretKey: tag(xml, 'SecretAccessKey'),
         sessionToken: tag(xml, 'SessionToken'),
-        endpoint,
+        endpoint: outside,
         expiration: Number.isFinite(expiration) ? expiration : now + options.lifetimeMs,
       };
     },
@@ -105,7 +126,7 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
       }
     },
     async read(key, maxBytes) {
-      const response = await fetch(readBase + key.split('/').map(encodeURIComponent).join('/')).catch(
+      const response = await fetch(insideBase + key.split('/').map(encodeURIComponent).join('/')).catch(
         () => null,
       );
       if (!response?.ok) return null;

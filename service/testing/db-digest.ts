@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import type { DialectName } from '../db/dialect';
 
 /** Bookkeeping that a refused request may touch without changing anything a person keeps. */
 const BOOKKEEPING = new Set(['request_nonces', 'rate_counters']);
@@ -40,4 +43,29 @@ export function tableDigests(dataDir: string, accountId?: number): Record<string
   } finally {
     file.close();
   }
+}
+
+/** The same digests of a gateway's database on either dialect, read through its own connection. */
+export async function storeDigests(
+  h: { dialect: DialectName; dataDir: string; db: Db },
+  accountId?: number,
+): Promise<Record<string, string>> {
+  if (h.dialect === 'sqlite') return tableDigests(h.dataDir, accountId);
+  const { rows: tables } = await sql<{ name: string; columns: string[] }>`
+    select t.table_name as name, array_agg(c.column_name::text) as columns
+    from information_schema.tables t join information_schema.columns c
+      on c.table_schema = t.table_schema and c.table_name = t.table_name
+    where t.table_schema = current_schema() and t.table_type = 'BASE TABLE'
+    group by t.table_name order by t.table_name`.execute(h.db);
+  const digests: Record<string, string> = {};
+  for (const { name, columns } of tables) {
+    if (BOOKKEEPING.has(name) || (accountId !== undefined && !columns.includes('account_id'))) continue;
+    const where = accountId === undefined ? sql`` : sql`where account_id = ${accountId}`;
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)} ${where}`.execute(
+      h.db,
+    );
+    const texts = rows.map((row) => JSON.stringify(row)).sort();
+    digests[name] = createHash('sha256').update(texts.join('\n')).digest('hex');
+  }
+  return digests;
 }

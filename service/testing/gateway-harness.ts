@@ -3,13 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signFields, type FieldValue } from '../../client/foundation/request/signature';
 import { buildApp, type BuildAppOptions, type GatewayRoute } from '../app';
+import type { DatabaseOptions, Db } from '../db/database';
+import { dialectOfUrl, type DialectName } from '../db/dialect';
 import type { Envelope } from '../http/envelope';
+import { currentTestDialect, freshTestDatabase } from './dialects';
 
 export interface Harness {
   url: string;
   dataDir: string;
   /** Every route the gateway answers. */
   routes: GatewayRoute[];
+  /** The gateway's database, for looking at what was stored. */
+  db: Db;
+  dialect: DialectName;
+  /** The database it runs on, for a second gateway on the same store. */
+  database?: DatabaseOptions;
   /** A signed form call, as the client makes it. */
   call<T = Record<string, unknown>>(
     path: string,
@@ -55,10 +63,18 @@ export function signedBody(data: Record<string, FieldValue>, serialNo?: string):
   return body;
 }
 
-/** A gateway on a real SQLite file in a fresh folder, listening on a free loopback port. */
-export async function startHarness(options: Partial<BuildAppOptions> = {}): Promise<Harness> {
+export interface HarnessOptions extends Partial<BuildAppOptions> {
+  /** SQLite in the data folder, or a fresh database on the test PostgreSQL; by default the run's dialect. */
+  dialect?: DialectName;
+}
+
+/** A gateway on a real database (SQLite file in a fresh folder, or PostgreSQL), on a free loopback port. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelo-gateway-'));
-  const app = await buildApp({ streamDelayMs: 0, ...options, dataDir });
+  const dialect = options.dialect ?? currentTestDialect();
+  const fresh = dialect === 'postgres' && !options.database ? await freshTestDatabase() : undefined;
+  const database = fresh ? { url: fresh.url } : options.database;
+  const app = await buildApp({ streamDelayMs: 0, ...options, dataDir, database });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const auth = (token?: string): Record<string, string> =>
     token ? { authorization: `Bearer ${token}` } : {};
@@ -72,6 +88,9 @@ export async function startHarness(options: Partial<BuildAppOptions> = {}): Prom
     url,
     dataDir,
     routes: app.routeList,
+    db: app.database,
+    dialect: dialectOfUrl(database?.url),
+    database,
     raw,
     async call(path, data = {}, token) {
       const response = await raw(path, signedBody(data), token);
@@ -94,6 +113,7 @@ export async function startHarness(options: Partial<BuildAppOptions> = {}): Prom
     },
     async close() {
       await app.close();
+      await fresh?.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
