@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { shellWindow, startSignedIn } from './signed-in';
+import { shellWindow, startAsMainPage } from './main-page-start';
 
 // The link's address is on this machine: the simulated browser that opens it reaches nothing outside.
 const TIDES = 'http://127.0.0.1:9/tide-tables';
@@ -23,7 +23,7 @@ describe('Ask Memory', () => {
   beforeAll(async () => {
     run = await openDesktop({ os: 'windows' });
     await run.desktop.shell.ready;
-    const device = await startSignedIn(run);
+    const device = await startAsMainPage(run);
     for (const memo of MEMORIES) {
       const added = await device.call('/gpt/v3/chat/addMemory', { id: '', ...memo });
       if (!added.success) throw new Error('the gateway kept no memory');

@@ -23,6 +23,7 @@ describe.each(journeys)('the Ask AI shortcut on %s', (_name, os, keys, shortcut)
     await run.desktop.shell.ready;
     run.user.jump(1600);
     await startAsMainPage(run, { ai: shortcut });
+    shellWindow('main').close();
   });
   afterAll(async () => {
     await run?.close();

@@ -4,7 +4,7 @@ import type { SimWindow } from '../src/main/platform/simulated';
 import { signedBody } from '../service/testing/gateway-harness';
 import type { OpenDesktop } from './harness';
 
-/** Waits for the desktop page to pass a storage write on to the shell (hooks cannot use expect.poll). */
+/** Waits for something the shell or the desktop page reports (hooks cannot use expect.poll). */
 export async function until(check: () => boolean, what: string): Promise<void> {
   for (const started = Date.now(); !check();) {
     if (Date.now() - started > 15_000) throw new Error(`timed out waiting for ${what}`);
@@ -12,6 +12,7 @@ export async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** The page of a window, for what a test reads or sets inside it. */
 export function pageFrame(run: OpenDesktop, identifier: string): Frame {
   const frame = run.page.frames().find((f) => f.url().includes(`window=${identifier}`));
   if (!frame) throw new Error(`no page for ${identifier}`);
@@ -21,35 +22,57 @@ export function pageFrame(run: OpenDesktop, identifier: string): Frame {
 export const shellWindow = (run: OpenDesktop, identifier: string) =>
   run.desktop.shell.windowManager!.getWindowByIdentifier(identifier) as SimWindow;
 
+export interface GatewayDevice {
+  /** A signed call to the gateway as this device. */
+  call(path: string, data?: Record<string, string | number>): Promise<{ success: boolean; data: unknown }>;
+}
+
 /**
- * What the main page does at start, for journeys of windows that need it: the service's
- * configuration (its access token) into the shared storage, highlighting on, and the shortcuts
- * registered with the shell. Then the user puts the main window away.
+ * What the main page does at start, for journeys of windows that need it: the configuration call's
+ * token stored for every page, highlighting on, signed in, and the shortcuts registered with the
+ * shell; its `call` signs gateway requests as the same device. Call it before the pages get their
+ * routes where none of them may ask the gateway anything without the token. The main window stays
+ * up: the journey puts it away when it is done with it.
  */
 export async function startAsMainPage(
   run: OpenDesktop,
-  shortcuts: Partial<Record<ShortcutKind, string>>,
-): Promise<void> {
+  shortcuts: Partial<Record<ShortcutKind, string>> = {},
+): Promise<GatewayDevice> {
   const main = pageFrame(run, 'main');
-  const deviceId = await main.evaluate(
-    () => (window as unknown as { vorlet: { appInfo: { deviceId: string } } }).vorlet.appInfo.deviceId,
-  );
-  const reply = await fetch(`${run.desktop.gatewayUrl}/gpt/v1/gptIndex/config`, {
-    method: 'POST',
-    body: signedBody({ third: 1 }, deviceId),
+  const serialNo = await main.evaluate(async () => {
+    const page = window as unknown as { vorletReady: Promise<{ appInfo: { deviceId: string } }> };
+    return (await page.vorletReady).appInfo.deviceId;
   });
-  const token = ((await reply.json()) as { data?: { token?: string } }).data?.token;
-  if (!token) throw new Error('the gateway gave no token');
-  await main.evaluate(
-    (entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    { TOKEN: token, COPILOT_ENABLED: '1', HAS_LOGIN: 'true' },
+  let token = '';
+  const call: GatewayDevice['call'] = async (path, data = {}) => {
+    const response = await fetch(`${run.desktop.gatewayUrl}${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: signedBody(data, serialNo),
+    });
+    return (await response.json()) as { success: boolean; data: unknown };
+  };
+  const config = await call('/gpt/v1/gptIndex/config', { third: 1 });
+  token = String((config.data as { token?: string } | null)?.token ?? '');
+  if (!token) throw new Error('the gateway gave the device no token');
+  await main.evaluate((value) => {
+    localStorage.setItem('TOKEN', value);
+    localStorage.setItem('COPILOT_ENABLED', '1');
+    localStorage.setItem('HAS_LOGIN', 'true');
+  }, token);
+  const stored = () => run.desktop.platform.storageOf('file://');
+  await until(
+    () =>
+      stored().get('TOKEN') === token &&
+      stored().get('HAS_LOGIN') === 'true' &&
+      stored().get('COPILOT_ENABLED') === '1',
+    'the token and the highlight flag',
   );
-  const shared = run.desktop.platform.storageOf('file://');
-  await until(() => shared.get('COPILOT_ENABLED') === '1', 'the highlight flag');
   for (const [kind, key] of Object.entries(shortcuts)) {
     await run.desktop.platform.ipc.invoke(shellWindow(run, 'main'), 'shortcuts:register', kind, key);
   }
-  shellWindow(run, 'main').close();
+  return { call };
 }

@@ -46,6 +46,7 @@ describe('custom prompts and the prompt editor', () => {
     await run.desktop.shell.ready;
     run.user.jump(1600);
     await startAsMainPage(run, { ai: 'Alt+A' });
+    shellWindow('main').close();
     await run.page.clock.install();
     await run.page.clock.resume();
   });

@@ -13,3 +13,15 @@ export const systemClock: Clock = {
     return () => globalThis.clearTimeout(handle);
   },
 };
+
+/**
+ * Runs `fn` once after `ms`; until then the timer's disposer stays in `owned`, so the owner's
+ * disposal of that set stops it.
+ */
+export function ownedTimeout(clock: Clock, owned: Set<Disposer>, ms: number, fn: () => void): void {
+  const stop = clock.setTimeout(() => {
+    owned.delete(stop);
+    fn();
+  }, ms);
+  owned.add(stop);
+}

@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import type { Vorlet } from '../../../src/bridge/bridge';
 import type { PromptChoice, SelectionRecord } from '../../../src/bridge/types';
-import { systemClock, type Clock, type Disposer } from '../../foundation/clock';
+import { ownedTimeout, systemClock, type Clock, type Disposer } from '../../foundation/clock';
 import { translate } from '../../foundation/i18n/i18n';
 import { environmentLanguage, interfaceLanguage } from '../../foundation/i18n/language-tags';
 import { post as pagePost, type Post } from '../../foundation/request/client';
@@ -65,11 +65,7 @@ export function createPalette(deps: PaletteDeps) {
   let focusInput: () => void = () => {};
 
   function later(ms: number, fn: () => void) {
-    const stop = clock.setTimeout(() => {
-      disposers.delete(stop);
-      fn();
-    }, ms);
-    disposers.add(stop);
+    ownedTimeout(clock, disposers, ms, fn);
   }
   const wait = (ms: number) => new Promise<void>((resolve) => later(ms, resolve));
   const focusInputSoon = () => later(INPUT_FOCUS_DELAY_MS, () => focusInput());

@@ -1,14 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { press } from '../testing/key-press';
 import { captureShortcut, KEY_NAMES, type KeyPress } from './key-capture';
-
-const press = (keyCode: number, key: string, mods: string[] = []): KeyPress => ({
-  keyCode,
-  key,
-  altKey: mods.includes('alt'),
-  ctrlKey: mods.includes('ctrl'),
-  metaKey: mods.includes('meta'),
-  shiftKey: mods.includes('shift'),
-});
 
 describe('key capture', () => {
   it.each<[string, KeyPress, boolean, string]>([
@@ -35,7 +27,6 @@ describe('key capture', () => {
     ['Ctrl+Space', press(32, ' ', ['ctrl']), false, ''],
     ['the keypad plus', press(107, '+', ['ctrl']), false, ''],
   ])('%s', (_what, keyPress, isMac, text) => {
-    keyPress.preventDefault = vi.fn();
     expect(captureShortcut(keyPress, isMac)).toEqual({ text, conflict: false });
     expect(keyPress.preventDefault).toHaveBeenCalled();
   });

@@ -3,7 +3,7 @@ import type { ShortcutKind } from '../../../src/bridge/types';
 import { memoryStorage } from '../../conversation/testing/memory-storage';
 import { registerShortcutsAtStart } from './register-shortcuts';
 import { installFakeBridge } from '../../foundation/testing/fakes';
-import type { KeyPress } from '../../foundation/shortcuts/key-capture';
+import { press } from '../../foundation/testing/key-press';
 import { createShortcutField } from '../../foundation/shortcuts/shortcut-field';
 import { shortcutRegistry } from '../../foundation/testing/shortcut-registry';
 
@@ -22,16 +22,6 @@ function setup({ isMac = false, stored = {} as Record<string, string>, heldByOth
   const shellCalls = () => bridge.calls.map((c) => c.key);
   return { registry, backend, notify, onStored, field, start, shellCalls };
 }
-
-const press = (keyCode: number, key: string, mods: string[] = []): KeyPress => ({
-  keyCode,
-  key,
-  altKey: mods.includes('alt'),
-  ctrlKey: mods.includes('ctrl'),
-  metaKey: mods.includes('meta'),
-  shiftKey: mods.includes('shift'),
-  preventDefault: vi.fn(),
-});
 
 describe('registration at start', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Vorlet } from '../../../src/bridge/bridge';
 import type { PromptRecord } from '../../../src/bridge/types';
-import { systemClock, type Clock, type Disposer } from '../../foundation/clock';
+import { ownedTimeout, systemClock, type Clock, type Disposer } from '../../foundation/clock';
 import { translate } from '../../foundation/i18n/i18n';
 import { post as pagePost, type Post } from '../../foundation/request/client';
 import {
@@ -51,11 +51,7 @@ export function createPromptEditor(deps: PromptEditorDeps) {
   const canSave = computed(() => current.title !== '' && current.prompt !== '' && !saving.value);
 
   function later(ms: number, fn: () => void) {
-    const stop = clock.setTimeout(() => {
-      timers.delete(stop);
-      fn();
-    }, ms);
-    timers.add(stop);
+    ownedTimeout(clock, timers, ms, fn);
   }
   /** A close or a focus still pending belongs to the prompt that was open before. */
   function cancelPending() {

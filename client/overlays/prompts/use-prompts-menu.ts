@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import type { Vorlet } from '../../../src/bridge/bridge';
-import { systemClock, type Clock, type Disposer } from '../../foundation/clock';
+import { ownedTimeout, systemClock, type Clock, type Disposer } from '../../foundation/clock';
 import { translate } from '../../foundation/i18n/i18n';
 import { post as pagePost, type Post } from '../../foundation/request/client';
 import { COPILOT_RESPONSE_LOCALE, LOCALE_MESSAGES } from '../../foundation/storage/keys';
@@ -57,11 +57,7 @@ export function createPromptsMenu(deps: PromptsMenuDeps) {
   const secondLevelMargin = ref<number | undefined>();
 
   function later(ms: number, fn: () => void) {
-    const stop = clock.setTimeout(() => {
-      disposers.delete(stop);
-      fn();
-    }, ms);
-    disposers.add(stop);
+    ownedTimeout(clock, disposers, ms, fn);
   }
 
   let building: Promise<void> | undefined;

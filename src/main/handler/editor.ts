@@ -1,5 +1,5 @@
 import { EDITOR_OTHERS } from '../overlay-coordination';
-import { windowRequests } from './overlay-window';
+import { overlayWindowRequests, windowRequests } from './overlay-window';
 import { openPreviewWindow } from './preview-window';
 import type { GroupHandlers } from './register';
 import type { SelectionServices, ShellServices } from './services';
@@ -12,18 +12,11 @@ export function createEditorHandlers(
   const { events, windowManager, platform } = services;
   const editor = windowRequests(services, 'editor');
   return {
-    setPosition: editor.setPosition,
-    setHeight: editor.setHeight,
-    getBounds: editor.getBounds,
+    ...overlayWindowRequests(editor),
     async show() {
       await editor.showInactive();
       await editor.focus();
     },
-    blur: editor.blur,
-    setOpacity: editor.setOpacity,
-    hide: editor.hide,
-    setFocusable: editor.setFocusableOnMac,
-    minimize: editor.minimize,
     hideOthers: () => windowManager.hideWindows(EDITOR_OTHERS),
     async addMemory() {
       if (await editor.isVisible()) return;

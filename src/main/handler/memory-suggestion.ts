@@ -1,4 +1,4 @@
-import { windowRequests } from './overlay-window';
+import { satelliteRequests, windowRequests } from './overlay-window';
 import type { GroupHandlers } from './register';
 import type { ShellServices } from './services';
 
@@ -6,13 +6,7 @@ export function createMemorySuggestionHandlers(services: ShellServices): GroupHa
   const { events } = services;
   const suggestion = windowRequests(services, 'memory-suggestion');
   return {
-    setPosition: suggestion.setPosition,
-    async show() {
-      await suggestion.showInactive();
-      events.memorySuggestion.emit('shown');
-    },
-    hide: suggestion.hide,
-    getBounds: suggestion.getBounds,
+    ...satelliteRequests(suggestion, () => events.memorySuggestion.emit('shown')),
     change: (_ctx, value) => events.memorySuggestion.emit('change', value),
     close: () => events.memorySuggestion.emit('close'),
     dataReceived: (_ctx, data) => events.memorySuggestion.emit('data', data),

@@ -53,3 +53,30 @@ export function windowRequests(
     isVisible: async () => (await get()).isVisible(),
   };
 }
+
+/** A window under the palette: it comes up without taking the focus, then its page is told. */
+export function satelliteRequests(window: WindowRequests, shown: () => void) {
+  return {
+    setPosition: window.setPosition,
+    async show() {
+      await window.showInactive();
+      shown();
+    },
+    hide: window.hide,
+    getBounds: window.getBounds,
+  };
+}
+
+/** What every overlay window answers alike; each shows itself its own way. */
+export function overlayWindowRequests(window: WindowRequests) {
+  return {
+    setPosition: window.setPosition,
+    setHeight: window.setHeight,
+    getBounds: window.getBounds,
+    blur: window.blur,
+    setOpacity: window.setOpacity,
+    hide: window.hide,
+    setFocusable: window.setFocusableOnMac,
+    minimize: window.minimize,
+  };
+}

@@ -1,4 +1,4 @@
-import { windowRequests } from './overlay-window';
+import { overlayWindowRequests, windowRequests } from './overlay-window';
 import type { GroupHandlers } from './register';
 import type { SelectionServices, ShellServices } from './services';
 
@@ -10,22 +10,16 @@ export function createPromptEditorHandlers(
   const { events } = services;
   const editor = windowRequests(services, 'prompt-editor');
   return {
-    setPosition: editor.setPosition,
-    setHeight: editor.setHeight,
-    getBounds: editor.getBounds,
+    ...overlayWindowRequests(editor),
     async show() {
       await overlays.hidePalette();
       await editor.showInactive();
       await editor.focus();
     },
-    blur: editor.blur,
-    setOpacity: editor.setOpacity,
     async hide() {
       await overlays.showPalette();
       await editor.hide();
     },
-    setFocusable: editor.setFocusableOnMac,
-    minimize: editor.minimize,
     async addPrompt() {
       if (await editor.isVisible()) return;
       events.promptEditor.emit('addPrompt');

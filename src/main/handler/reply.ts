@@ -1,4 +1,4 @@
-import { windowRequests } from './overlay-window';
+import { satelliteRequests, windowRequests } from './overlay-window';
 import type { GroupHandlers } from './register';
 import type { ShellServices } from './services';
 
@@ -6,13 +6,7 @@ export function createReplyHandlers(services: ShellServices): GroupHandlers<'rep
   const { events } = services;
   const reply = windowRequests(services, 'ask-ai-reply');
   return {
-    setPosition: reply.setPosition,
-    async show() {
-      await reply.showInactive();
-      events.reply.emit('shown');
-    },
-    hide: reply.hide,
-    getBounds: reply.getBounds,
+    ...satelliteRequests(reply, () => events.reply.emit('shown')),
     change: (_ctx, value) => events.reply.emit('change', value),
     close: () => events.reply.emit('close'),
     dataReceived: (_ctx, data) => events.reply.emit('data', data),
