@@ -71,6 +71,14 @@ describe('memory search', () => {
     ['words inside a link', 'example org', undefined, ['Design article']],
     ['a word between punctuation', 'machine', undefined, ['Wifi at the office']],
     ['no memory for words that are not there', 'zebra', undefined, []],
+    ['no memory when one of two typed words is missing', 'fridge zebra', undefined, []],
+    [
+      'for a whole question, the memories sharing most of its words',
+      'Where did I put the wifi password for guests?',
+      undefined,
+      ['Wifi at the office'],
+    ],
+    ['for a whole question, only the type asked for', 'Where is the wifi password kept?', 5, []],
     ['punctuation alone', '?!', undefined, []],
   ])('finds %s', async (_what, term, tagId, titles) => {
     expect(await search(token, term, tagId)).toEqual(titles);

@@ -5,6 +5,7 @@ import { intField } from '../http/fields';
 import { formRoute } from '../http/form-route';
 import { LinkError, type LinkDetails } from '../memories/link-details';
 import { searchMemories } from '../db/memory-search';
+import { words } from '../engines/text-tools';
 import {
   addMemory,
   deleteMemory,
@@ -19,6 +20,8 @@ import {
 
 const SEARCH_LIMIT = 100;
 const MAX_TERM = 500;
+/** Words (beyond the common ones) from which a term is read as a question rather than a search. */
+const QUESTION_WORDS = 3;
 
 export interface MemoryRouteOptions {
   /** Reads a link's details; the gateway's own is bounded and refuses private addresses. */
@@ -115,7 +118,20 @@ export function registerMemoryRoutes(
     // 4.5 (pictures among the files) is the client's own filter; it asks for files.
     const rawTag = (fields.tagId ?? '').trim();
     const tag = rawTag === '' ? undefined : rawTag === '4.5' ? 4 : intField(fields, 'tagId', 1, [1, 5]);
-    const rows = await searchMemories(db, { accountId: session!.accountId, term, tag, limit: SEARCH_LIMIT });
+    const accountId = session!.accountId;
+    let rows = await searchMemories(db, { accountId, term, tag, limit: SEARCH_LIMIT });
+    // A whole question (the palette looks for memories with the user's message) seldom has every
+    // word in one memory: then the memories sharing most of its words answer, best first.
+    const questionWords = words(term);
+    if (rows.length === 0 && questionWords.length >= QUESTION_WORDS) {
+      rows = await searchMemories(db, {
+        accountId,
+        term: questionWords.join(' '),
+        tag,
+        limit: SEARCH_LIMIT,
+        mode: 'any',
+      });
+    }
     return { items: rows.map(memoryRecord) };
   });
 
