@@ -2,9 +2,9 @@ import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimWindow } from '../src/main/platform/simulated';
 import { signFields, type FieldValue } from '../client/foundation/request/signature';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
+import { pageFrame, shellWindow as windowOf, until } from './main-page-start';
 
 /** Where the journeys leave a screenshot of every step. */
 const PALETTE_SHOTS = join('test-results', 'palette');
@@ -25,27 +25,14 @@ const FAMILY = [
 ];
 const WAIT = { timeout: 15_000 };
 
-/** Waits without expect.poll, for hooks. */
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (const started = Date.now(); !(await check());) {
-    if (Date.now() - started > 15_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe.each([['light'], ['dark']] as const)('the palette, a first real use, in the %s theme', (theme) => {
   let run: OpenDesktop;
   screenshotOnFailure(() => run);
   let step = 0;
 
-  const shellWindow = (identifier: string) =>
-    run.desktop.shell.windowManager!.getWindowByIdentifier(identifier) as SimWindow;
+  const shellWindow = (identifier: string) => windowOf(run, identifier);
   const visible = (identifier: string) => run.user.window(identifier).getAttribute('data-visible');
-  const frame = (identifier: string): Frame => {
-    const found = run.page.frames().find((f) => f.url().includes(`window=${identifier}`));
-    if (!found) throw new Error(`no page for ${identifier}`);
-    return found;
-  };
+  const frame = (identifier: string): Frame => pageFrame(run, identifier);
   const palette = () => frame('ask-ai-palette');
   const answerText = () =>
     palette()

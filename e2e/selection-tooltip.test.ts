@@ -2,18 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { SimWindow } from '../src/main/platform/simulated';
 import { openDesktop, screenshotOnFailure, type OpenDesktop, type OpenDesktopOptions } from './harness';
+import { pageFrame as frameOf, shellWindow as windowOf, until } from './main-page-start';
 
 const SENTENCE = 'The tide was out when we reached the old harbour';
 const SECOND = 'A heron stood at the far end of the slipway';
 const SECONDARY = ['Translate', 'Reply Quickly', 'Add to memory'];
-
-/** Waits for the desktop page to pass a storage write on to the shell (hooks cannot use expect.poll). */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (const started = Date.now(); !check();) {
-    if (Date.now() - started > 15_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 // A new user on the simulated desktop: select a sentence in another program, use the tooltip beside it.
 const journeys: [string, OpenDesktopOptions][] = [
@@ -29,15 +22,10 @@ describe.each(journeys)('the selection tooltip on %s', (_name, options) => {
   let run: OpenDesktop;
   screenshotOnFailure(() => run);
 
-  const shellWindow = (identifier: string) =>
-    run.desktop.shell.windowManager!.getWindowByIdentifier(identifier) as SimWindow;
+  const shellWindow = (identifier: string) => windowOf(run, identifier);
   const tooltipFrame = () => run.user.frame('selection-tooltip');
   const tooltipVisible = () => run.user.window('selection-tooltip').getAttribute('data-visible');
-  const pageFrame = (identifier: string): Frame => {
-    const frame = run.page.frames().find((f) => f.url().includes(`window=${identifier}`));
-    if (!frame) throw new Error(`no page for ${identifier}`);
-    return frame;
-  };
+  const pageFrame = (identifier: string): Frame => frameOf(run, identifier);
   /** What the pages keep in their shared storage; the desktop page passes it on to the shell. */
   const setStorage = (entries: Record<string, string | null>) =>
     pageFrame('main').evaluate((all) => {
@@ -144,7 +132,7 @@ describe('the selection tooltip in the spreadsheet and terminal samples', () => 
     run = await openDesktop({ os: 'windows' });
     await run.desktop.shell.ready;
     run.user.jump(1600);
-    const main = run.page.frames().find((f) => f.url().includes('window=main'))!;
+    const main = frameOf(run, 'main');
     await main.evaluate(() => {
       localStorage.setItem('COPILOT_ENABLED', '1');
       localStorage.setItem('HAS_LOGIN', 'true');
