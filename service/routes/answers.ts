@@ -164,7 +164,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
     }
   });
 
-  formRoute(app, ctx.db, '/gpt/v3/conv/stop', 'GptConvHessianV3Impl.stop', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v3/conv/stop', 'GptConvHessianV3Impl.stop', async ({ fields, session }) => {
     const accountId = session!.accountId;
     const msgId = clientId(fields, 'id', 'The answer id');
     const message = await findMessage(ctx.db, accountId, msgId);
@@ -185,7 +185,6 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   formRoute(
     app,
-    ctx.db,
     '/gpt/v3/conv/answer',
     'GptConvHessianV3Impl.answer',
     async ({ fields, session, request }) => {

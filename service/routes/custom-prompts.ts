@@ -44,13 +44,12 @@ async function listOf(db: Db, accountId: number) {
 export function registerCustomPromptRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
 
-  formRoute(app, db, '/gpt/v3/chat/getCustomPrompt', 'GptChatImpl.getCustomPrompt', async ({ session }) => ({
+  formRoute(app, '/gpt/v3/chat/getCustomPrompt', 'GptChatImpl.getCustomPrompt', async ({ session }) => ({
     items: await listOf(db, session!.accountId),
   }));
 
   formRoute(
     app,
-    db,
     '/gpt/v3/chat/addCustomPrompt',
     'GptChatImpl.addCustomPrompt',
     async ({ fields, session }) => {
@@ -77,7 +76,6 @@ export function registerCustomPromptRoutes(app: FastifyInstance, ctx: GatewayCon
 
   formRoute(
     app,
-    db,
     '/gpt/v3/chat/updateCustomPrompt',
     'GptChatImpl.updateCustomPrompt',
     async ({ fields, session }) => {
@@ -96,7 +94,6 @@ export function registerCustomPromptRoutes(app: FastifyInstance, ctx: GatewayCon
 
   formRoute(
     app,
-    db,
     '/gpt/v3/chat/deleteCustomPrompt',
     'GptChatImpl.deleteCustomPrompt',
     async ({ fields, session }) => {
@@ -111,7 +108,7 @@ export function registerCustomPromptRoutes(app: FastifyInstance, ctx: GatewayCon
     },
   );
 
-  formRoute(app, db, '/gpt/v3/conv/improve', 'GptConvHessianV3Impl.improve', async ({ fields, request }) => {
+  formRoute(app, '/gpt/v3/conv/improve', 'GptConvHessianV3Impl.improve', async ({ fields, request }) => {
     const draft = draftOf({ title: fields.title ?? '', prompt: fields.prompt ?? '' });
     const { engine, model } = ctx.engines.pick(fields.provider ?? '', fields.model ?? '');
     const controller = new AbortController();
