@@ -77,12 +77,6 @@ const sessionOf = (row: SessionRow): Session => ({
   tokenHash: row.token_hash,
 });
 
-export async function findSession(db: Db, token: string): Promise<Session | null> {
-  if (!token) return null;
-  const row = await sessionQuery(db).where('tokens.token_hash', '=', digest(token)).executeTakeFirst();
-  return row ? sessionOf(row) : null;
-}
-
 /** Finds the sessions of requests arriving together with one query; a revoked token is refused at once. */
 export function sessionLookups(db: Db): BatchedLookup<string, Session> {
   return new BatchedLookup(

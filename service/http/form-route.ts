@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signFields } from '../../client/foundation/request/signature';
 import { bearerToken, findSessionOf, type Session } from '../auth/sessions';
 import type { BatchedLookup } from '../db/batched-lookup';
-import type { Db } from '../db/database';
 import { ApiError, failed, ok, refusals, TooManyRequests } from './envelope';
 import { readFormFields } from './fields';
 import { MAX_NONCE, type ReplayGuard } from './replay-guard';
@@ -43,7 +42,6 @@ export function hasValidSignature(fields: Record<string, string>): boolean {
  */
 export function formRoute<T>(
   app: FastifyInstance,
-  db: Db,
   path: string,
   method: string,
   handler: (call: FormCall) => Promise<T>,

@@ -85,15 +85,6 @@ export async function deleteMemory(db: Db, accountId: number, id: number): Promi
   return Number(result.numDeletedRows) === 1;
 }
 
-export async function findMemory(db: Db, accountId: number, id: number) {
-  return db
-    .selectFrom('memories')
-    .select(['id', 'title', 'content', 'tag', 'file_type', 'preview', 'created_at'])
-    .where('id', '=', id)
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
-}
-
 /** The memories that share the most words with a question, best first: what an answer is grounded in. */
 export async function groundingMemories(db: Db, accountId: number, question: string, limit: number) {
   const term = words(question).join(' ');

@@ -15,7 +15,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
 
   formRoute(
     app,
-    db,
     '/gpt/v1/gptIndex/config',
     'loginCheck',
     async ({ fields, session, bearer, request }) => {
@@ -66,12 +65,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
     { public: true },
   );
 
-  formRoute(app, db, '/gpt/v1/gptIndex/loginOut', 'GptIndexImpl.loginOut', async ({ session }) => {
+  formRoute(app, '/gpt/v1/gptIndex/loginOut', 'GptIndexImpl.loginOut', async ({ session }) => {
     await revokeToken(db, session!.tokenHash, ctx.now());
     return {};
   });
 
-  formRoute(app, db, '/gpt/v1/gptIndex/getQrCode', 'GptIndexImpl.getQrCode', async ({ session, request }) => {
+  formRoute(app, '/gpt/v1/gptIndex/getQrCode', 'GptIndexImpl.getQrCode', async ({ session, request }) => {
     const now = ctx.now();
     const lgToken = newSecret(24);
     const time = String(now);
@@ -100,7 +99,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
 
   formRoute(
     app,
-    db,
     '/gpt/v1/gptIndex/getScanResult',
     'GptIndexImpl.getScanResult',
     async ({ fields, session }) => {

@@ -13,6 +13,7 @@ import { bearerToken, findSessionOf, type Session } from '../auth/sessions';
 import type { GatewayContext } from '../context';
 import { EngineError } from '../engines/types';
 import { ApiError, refusals } from '../http/envelope';
+import { callEngine } from '../http/engine-call';
 import { formRoute } from '../http/form-route';
 import { countSubjectUse } from '../prompts/store';
 import { readStreamFields } from '../http/multipart-fields';
@@ -164,7 +165,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
     }
   });
 
-  formRoute(app, ctx.db, '/gpt/v3/conv/stop', 'GptConvHessianV3Impl.stop', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v3/conv/stop', 'GptConvHessianV3Impl.stop', async ({ fields, session }) => {
     const accountId = session!.accountId;
     const msgId = clientId(fields, 'id', 'The answer id');
     const message = await findMessage(ctx.db, accountId, msgId);
@@ -185,7 +186,6 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   formRoute(
     app,
-    ctx.db,
     '/gpt/v3/conv/answer',
     'GptConvHessianV3Impl.answer',
     async ({ fields, session, request }) => {
@@ -196,20 +196,12 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
       const conversationId = (fields.conversationId ?? '').trim();
       if (ID.test(conversationId)) await ctx.replyContexts.remember(session!.accountId, conversationId, text);
       const { engine, model } = ctx.engines.pick(fields.provider ?? '', fields.model ?? '');
-      const controller = new AbortController();
-      const onGone = () => controller.abort('client gone');
-      request.raw.socket?.once('close', onGone);
-      try {
-        return await engine.suggestReplies(
+      return callEngine(request, (signal) =>
+        engine.suggestReplies(
           { text, responseLanguage: (fields.responseLanguage ?? '').trim(), model },
-          controller.signal,
-        );
-      } catch (error) {
-        if (error instanceof EngineError) throw new ApiError(502, error.message);
-        throw error;
-      } finally {
-        request.raw.socket?.off('close', onGone);
-      }
+          signal,
+        ),
+      );
     },
   );
 }

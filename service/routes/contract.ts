@@ -87,7 +87,7 @@ export async function registerContractRoutes(
   registerPreviewRoutes(app, storage, options.previewFrameAncestors);
   registerUpdateRoutes(app, ctx, options.updates ?? NO_UPDATE);
   const names = options.copilotApps ?? [];
-  formRoute(app, ctx.db, '/gpt/v3/chat/copilotAppWhite', 'GptChatImpl.copilotAppWhite', async () => ({
+  formRoute(app, '/gpt/v3/chat/copilotAppWhite', 'GptChatImpl.copilotAppWhite', async () => ({
     names,
   }));
   registerMemoryRoutes(app, ctx, {

@@ -26,58 +26,52 @@ async function ownConversation(db: Db, accountId: number, convId: string) {
 export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
 
-  formRoute(
-    app,
-    db,
-    '/gpt/v3/conv/listByTag',
-    'GptConvHessianV3Impl.listByTag',
-    async ({ fields, session }) => {
-      const accountId = session!.accountId;
-      const limit = intField(fields, 'limit', 20, [1, 100]);
-      const page = intField(fields, 'page', 1, [1, 1_000_000]);
-      const tag = intField(fields, 'tag', TAG.ALL, [-2, 1]);
-      const rows = await historyQuery(db, accountId, tag)
-        .select(['id', 'conv_id', 'prompt_id', 'title', 'description', 'love', 'kind'])
-        .orderBy('updated_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute();
-      const { total } = await historyQuery(db, accountId, tag)
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
-      const counts = await db
-        .selectFrom('conversations')
-        .where('account_id', '=', accountId)
-        .select((eb) => [
-          eb.fn.sum<number>(eb.case().when('love', '=', 1).then(1).else(0).end()).as('liked'),
-          eb.fn.sum<number>(eb.case().when('kind', '=', 0).then(1).else(0).end()).as('chat'),
-          eb.fn.sum<number>(eb.case().when('kind', '=', 1).then(1).else(0).end()).as('ai'),
-        ])
-        .executeTakeFirstOrThrow();
-      return {
-        subjectList: rows.map((r) => ({
-          id: r.id,
-          convId: r.conv_id,
-          subjectId: r.prompt_id ? Number(r.prompt_id) || r.prompt_id : 0,
-          title: r.title,
-          description: r.description,
-          love: r.love === 1,
-          type: r.kind,
-        })),
-        total: Number(total),
-        page,
-        limit,
-        tags: [
-          { type: TAG.LIKE, count: Number(counts.liked ?? 0) },
-          { type: TAG.CHAT, count: Number(counts.chat ?? 0) },
-          { type: TAG.AI, count: Number(counts.ai ?? 0) },
-        ],
-      };
-    },
-  );
+  formRoute(app, '/gpt/v3/conv/listByTag', 'GptConvHessianV3Impl.listByTag', async ({ fields, session }) => {
+    const accountId = session!.accountId;
+    const limit = intField(fields, 'limit', 20, [1, 100]);
+    const page = intField(fields, 'page', 1, [1, 1_000_000]);
+    const tag = intField(fields, 'tag', TAG.ALL, [-2, 1]);
+    const rows = await historyQuery(db, accountId, tag)
+      .select(['id', 'conv_id', 'prompt_id', 'title', 'description', 'love', 'kind'])
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
+    const { total } = await historyQuery(db, accountId, tag)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    const counts = await db
+      .selectFrom('conversations')
+      .where('account_id', '=', accountId)
+      .select((eb) => [
+        eb.fn.sum<number>(eb.case().when('love', '=', 1).then(1).else(0).end()).as('liked'),
+        eb.fn.sum<number>(eb.case().when('kind', '=', 0).then(1).else(0).end()).as('chat'),
+        eb.fn.sum<number>(eb.case().when('kind', '=', 1).then(1).else(0).end()).as('ai'),
+      ])
+      .executeTakeFirstOrThrow();
+    return {
+      subjectList: rows.map((r) => ({
+        id: r.id,
+        convId: r.conv_id,
+        subjectId: r.prompt_id ? Number(r.prompt_id) || r.prompt_id : 0,
+        title: r.title,
+        description: r.description,
+        love: r.love === 1,
+        type: r.kind,
+      })),
+      total: Number(total),
+      page,
+      limit,
+      tags: [
+        { type: TAG.LIKE, count: Number(counts.liked ?? 0) },
+        { type: TAG.CHAT, count: Number(counts.chat ?? 0) },
+        { type: TAG.AI, count: Number(counts.ai ?? 0) },
+      ],
+    };
+  });
 
-  formRoute(app, db, '/gpt/v3/conv/like', 'GptConvHessianV3Impl.like', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v3/conv/like', 'GptConvHessianV3Impl.like', async ({ fields, session }) => {
     const conversation = await ownConversation(db, session!.accountId, fields.id ?? '');
     const status = intField(fields, 'status', 1, [0, 1]) as 0 | 1;
     await db.updateTable('conversations').set({ love: status }).where('id', '=', conversation.id).execute();
@@ -86,7 +80,6 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
 
   formRoute(
     app,
-    db,
     '/gpt/v1/gptIndex/updateUserSubject',
     'GptIndexImpl.updateUserSubject',
     async ({ fields, session }) => {
@@ -114,7 +107,6 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
 
   formRoute(
     app,
-    db,
     '/gpt/v1/gptIndex/getHistory',
     'GptIndexImpl.getHistory',
     async ({ fields, session, request }) => {
@@ -139,34 +131,28 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
     },
   );
 
-  formRoute(
-    app,
-    db,
-    '/gpt/v1/gptIndex/listMessage',
-    'GptIndexImpl.listMessage',
-    async ({ fields, session }) => {
-      const c = await ownConversation(db, session!.accountId, fields.conversationId ?? '');
-      const rows = await db
-        .selectFrom('messages')
-        .select(['msg_id', 'role', 'content', 'image_message', 'status', 'created_at'])
-        .where('account_id', '=', session!.accountId)
-        .where('conversation_id', '=', c.id)
-        .orderBy('id', 'desc')
-        .execute();
-      return {
-        list: rows.map((m) => ({
-          msgId: m.msg_id,
-          message: m.content,
-          imageMessage: m.image_message,
-          role: m.role,
-          status: m.status,
-          createTime: m.created_at,
-        })),
-      };
-    },
-  );
+  formRoute(app, '/gpt/v1/gptIndex/listMessage', 'GptIndexImpl.listMessage', async ({ fields, session }) => {
+    const c = await ownConversation(db, session!.accountId, fields.conversationId ?? '');
+    const rows = await db
+      .selectFrom('messages')
+      .select(['msg_id', 'role', 'content', 'image_message', 'status', 'created_at'])
+      .where('account_id', '=', session!.accountId)
+      .where('conversation_id', '=', c.id)
+      .orderBy('id', 'desc')
+      .execute();
+    return {
+      list: rows.map((m) => ({
+        msgId: m.msg_id,
+        message: m.content,
+        imageMessage: m.image_message,
+        role: m.role,
+        status: m.status,
+        createTime: m.created_at,
+      })),
+    };
+  });
 
-  formRoute(app, db, '/gpt/v2/chat/getChat', 'GptChatImpl.getChat', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v2/chat/getChat', 'GptChatImpl.getChat', async ({ fields, session }) => {
     const accountId = session!.accountId;
     const c = await ownConversation(db, accountId, fields.conversationId ?? '');
     const m = await db

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { GatewayContext } from '../context';
 import type { Db } from '../db/database';
-import { EngineError } from '../engines/types';
-import { ApiError, refusals } from '../http/envelope';
+import { refusals } from '../http/envelope';
+import { callEngine } from '../http/engine-call';
 import { formRoute } from '../http/form-route';
 import { improvePrompt, MAX_PROMPT_TEXT, MAX_PROMPT_TITLE, deriveTitle } from '../prompts/improve';
 
@@ -44,13 +44,12 @@ async function listOf(db: Db, accountId: number) {
 export function registerCustomPromptRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
 
-  formRoute(app, db, '/gpt/v3/chat/getCustomPrompt', 'GptChatImpl.getCustomPrompt', async ({ session }) => ({
+  formRoute(app, '/gpt/v3/chat/getCustomPrompt', 'GptChatImpl.getCustomPrompt', async ({ session }) => ({
     items: await listOf(db, session!.accountId),
   }));
 
   formRoute(
     app,
-    db,
     '/gpt/v3/chat/addCustomPrompt',
     'GptChatImpl.addCustomPrompt',
     async ({ fields, session }) => {
@@ -77,7 +76,6 @@ export function registerCustomPromptRoutes(app: FastifyInstance, ctx: GatewayCon
 
   formRoute(
     app,
-    db,
     '/gpt/v3/chat/updateCustomPrompt',
     'GptChatImpl.updateCustomPrompt',
     async ({ fields, session }) => {
@@ -96,7 +94,6 @@ export function registerCustomPromptRoutes(app: FastifyInstance, ctx: GatewayCon
 
   formRoute(
     app,
-    db,
     '/gpt/v3/chat/deleteCustomPrompt',
     'GptChatImpl.deleteCustomPrompt',
     async ({ fields, session }) => {
@@ -111,24 +108,11 @@ export function registerCustomPromptRoutes(app: FastifyInstance, ctx: GatewayCon
     },
   );
 
-  formRoute(app, db, '/gpt/v3/conv/improve', 'GptConvHessianV3Impl.improve', async ({ fields, request }) => {
+  formRoute(app, '/gpt/v3/conv/improve', 'GptConvHessianV3Impl.improve', async ({ fields, request }) => {
     const draft = draftOf({ title: fields.title ?? '', prompt: fields.prompt ?? '' });
     const { engine, model } = ctx.engines.pick(fields.provider ?? '', fields.model ?? '');
-    const controller = new AbortController();
-    const onGone = () => controller.abort('client gone');
-    request.raw.socket?.once('close', onGone);
-    try {
-      return await improvePrompt(
-        engine,
-        model,
-        { title: (fields.title ?? '').trim(), prompt: draft.prompt },
-        controller.signal,
-      );
-    } catch (error) {
-      if (error instanceof EngineError) throw new ApiError(502, error.message);
-      throw error;
-    } finally {
-      request.raw.socket?.off('close', onGone);
-    }
+    return callEngine(request, (signal) =>
+      improvePrompt(engine, model, { title: (fields.title ?? '').trim(), prompt: draft.prompt }, signal),
+    );
   });
 }

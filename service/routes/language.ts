@@ -5,7 +5,6 @@ import { formRoute } from '../http/form-route';
 export function registerLanguageRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   formRoute(
     app,
-    ctx.db,
     '/gpt/v1/gptIndex/getLanguage',
     'GptIndexImpl.getLanguage',
     async ({ fields }) => {

@@ -87,12 +87,12 @@ export function registerMemoryRoutes(
   const { db } = ctx;
   const links = new RecentLinks(ctx.now);
 
-  formRoute(app, db, '/gpt/v3/chat/addMemory', 'GptChatImpl.addMemory', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v3/chat/addMemory', 'GptChatImpl.addMemory', async ({ fields, session }) => {
     const id = await addMemory(db, session!.accountId, memoryInput(fields, options, links), ctx.now());
     return { id };
   });
 
-  formRoute(app, db, '/gpt/v3/chat/updateMemory', 'GptChatImpl.updateMemory', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v3/chat/updateMemory', 'GptChatImpl.updateMemory', async ({ fields, session }) => {
     const id = memoryId(fields, fields.memoryId ? 'memoryId' : 'id');
     const updated = await updateMemory(
       db,
@@ -105,13 +105,13 @@ export function registerMemoryRoutes(
     return { id };
   });
 
-  formRoute(app, db, '/gpt/v3/chat/deleteMemory', 'GptChatImpl.deleteMemory', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v3/chat/deleteMemory', 'GptChatImpl.deleteMemory', async ({ fields, session }) => {
     const id = memoryId(fields, 'memoryId');
     if (!(await deleteMemory(db, session!.accountId, id))) throw refusals.notFound('This memory');
     return { id };
   });
 
-  formRoute(app, db, '/gpt/v3/chat/searchMemory', 'GptChatImpl.searchMemory', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v3/chat/searchMemory', 'GptChatImpl.searchMemory', async ({ fields, session }) => {
     const term = fields.term ?? '';
     if (term.length > MAX_TERM)
       throw refusals.badRequest(`The search is too long: at most ${MAX_TERM} characters.`);
@@ -135,7 +135,7 @@ export function registerMemoryRoutes(
     return { items: rows.map(memoryRecord) };
   });
 
-  formRoute(app, db, '/gpt/v3/memory/info', 'MemoryImpl.info', async ({ fields }) => {
+  formRoute(app, '/gpt/v3/memory/info', 'MemoryImpl.info', async ({ fields }) => {
     const url = (fields.urlInfo ?? '').trim();
     if (!url) throw refusals.badRequest('There is no address to read.');
     if (url.length > 4096) throw refusals.badRequest('This address is too long.');

@@ -38,7 +38,6 @@ export function registerPromptRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   formRoute(
     app,
-    db,
     '/gpt/v1/gptIndex/getSubjects',
     'GptIndexImpl.getSubjects',
     async ({ fields, session, request }) => {
@@ -68,7 +67,6 @@ export function registerPromptRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   formRoute(
     app,
-    db,
     '/gpt/v1/gptIndex/getFavorites',
     'GptIndexImpl.getFavorites',
     async ({ fields, session }) => {
@@ -80,14 +78,14 @@ export function registerPromptRoutes(app: FastifyInstance, ctx: GatewayContext):
   );
 
   // The client always sends `like` true; each call toggles the account's like.
-  formRoute(app, db, '/gpt/v1/gptIndex/click', 'GptIndexImpl.click', async ({ fields, session }) => {
+  formRoute(app, '/gpt/v1/gptIndex/click', 'GptIndexImpl.click', async ({ fields, session }) => {
     const subjectId = intField(fields, 'subjectId', 0, [1, Number.MAX_SAFE_INTEGER]);
     const result = await toggleLike(db, session!.accountId, subjectId, ctx.now());
     if (!result) throw refusals.notFound('This prompt');
     return result;
   });
 
-  formRoute(app, db, '/gpt/v1/askai/listPopup', 'AskAiImpl.listPopup', async ({ fields, request }) => {
+  formRoute(app, '/gpt/v1/askai/listPopup', 'AskAiImpl.listPopup', async ({ fields, request }) => {
     const labels = menuLabels(fields.locale ?? 'en');
     const icons = `${ctx.baseUrl(request)}/static/menu`;
     return { list: renderMenu(PROMPT_MENU, labels, icons), confirms: renderMenu(ACTION_MENU, labels, icons) };

@@ -59,7 +59,6 @@ export function registerUpdateRoutes(
 
   formRoute(
     app,
-    ctx.db,
     '/gpt/v1/upload/discoverNewUpdaters',
     'UploadImpl.discoverNewUpdaters',
     async ({ request }) => {
