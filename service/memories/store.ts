@@ -86,8 +86,14 @@ export async function deleteMemory(db: Db, accountId: number, id: number): Promi
 }
 
 /** The memories that share the most words with a question, best first: what an answer is grounded in. */
-export async function groundingMemories(db: Db, accountId: number, question: string, limit: number) {
+export async function groundingMemories(
+  db: Db,
+  accountId: number,
+  question: string,
+  limit: number,
+  tag?: number,
+) {
   const term = words(question).join(' ');
   if (!term) return [];
-  return searchMemories(db, { accountId, term, limit, mode: 'any' });
+  return searchMemories(db, { accountId, term, tag, limit, mode: 'any' });
 }

@@ -13,6 +13,7 @@ import {
   MAX_MESSAGE,
   MAX_TITLE,
   MEMORY_TAGS,
+  groundingMemories,
   memoryRecord,
   updateMemory,
   type MemoryInput,
@@ -122,15 +123,8 @@ export function registerMemoryRoutes(
     let rows = await searchMemories(db, { accountId, term, tag, limit: SEARCH_LIMIT });
     // A whole question (the palette looks for memories with the user's message) seldom has every
     // word in one memory: then the memories sharing most of its words answer, best first.
-    const questionWords = words(term);
-    if (rows.length === 0 && questionWords.length >= QUESTION_WORDS) {
-      rows = await searchMemories(db, {
-        accountId,
-        term: questionWords.join(' '),
-        tag,
-        limit: SEARCH_LIMIT,
-        mode: 'any',
-      });
+    if (rows.length === 0 && words(term).length >= QUESTION_WORDS) {
+      rows = await groundingMemories(db, accountId, term, SEARCH_LIMIT, tag);
     }
     return { items: rows.map(memoryRecord) };
   });
