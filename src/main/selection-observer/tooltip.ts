@@ -34,9 +34,14 @@ export async function copilotEnabled(ctx: ObserverContext, from: string = TOOLTI
   return flagIsOn(await window.readStorage(COPILOT_ENABLED));
 }
 
-export async function isVisible(ctx: ObserverContext, identifier: string): Promise<boolean> {
+/** The window by that identifier while it is on screen, else undefined. */
+export function shownWindow(ctx: ObserverContext, identifier: string): PlatformWindow | undefined {
   const window = ctx.windowManager.getWindowByIdentifier(identifier);
-  return !!window && !window.isDestroyed() && window.isVisible();
+  return window && !window.isDestroyed() && window.isVisible() ? window : undefined;
+}
+
+export async function isVisible(ctx: ObserverContext, identifier: string): Promise<boolean> {
+  return !!shownWindow(ctx, identifier);
 }
 
 /** Hides a visible tooltip and tells the pages; a hidden one stays quiet. */
