@@ -17,6 +17,12 @@ export interface ObserverContext {
   isQuitting(): boolean;
 }
 
+/** Runs an observer's async step without waiting; a failure is logged, never thrown. */
+export function guardedRunner(logger: Logger): (run: () => Promise<void>) => void {
+  const report = (error: unknown) => logger.error('selection observer', error);
+  return (run) => void run().catch(report);
+}
+
 export const tooltipWindow = (ctx: ObserverContext): Promise<PlatformWindow> =>
   ctx.windowManager.inject(TOOLTIP);
 

@@ -5,6 +5,7 @@ import { matchesList } from '../text-selection/lists';
 import {
   copilotEnabled,
   emitTooltipShow,
+  guardedRunner,
   hideTooltipIfVisible,
   isVisible,
   ownWindowInFront,
@@ -45,8 +46,7 @@ export function createWindowsObserver(ctx: ObserverContext): WindowsObserver {
   let repeatTimer: TimerHandle | undefined;
   const disposers: Disposer[] = [];
 
-  const report = (error: unknown) => logger.error('selection observer', error);
-  const guarded = (run: () => Promise<void>) => void run().catch(report);
+  const guarded = guardedRunner(logger);
 
   const isTextCursor = async () => selectionAbleTypes.includes(await native.getFrontApplicationCursorType());
 
