@@ -2,7 +2,7 @@ import type { SelectionRecord } from '../bridge/types';
 import type { AllEvents } from './events/register';
 import type { Logger } from './logger';
 import type { Platform } from './platform/types';
-import { copilotEnabled, type ObserverContext } from './selection-observer/tooltip';
+import { copilotEnabled, PALETTE, shownWindow, type ObserverContext } from './selection-observer/tooltip';
 import type { TextSelection } from './text-selection/text-selection';
 import type { WindowManager } from './window-manager/window-manager';
 
@@ -27,8 +27,6 @@ export const EDITOR_OTHERS = [
   'ask-ai-reply',
   'memory',
 ] as const;
-
-const PALETTE = 'ask-ai-palette';
 
 export interface OverlayContext extends ObserverContext {
   readonly platform: Platform;
@@ -55,10 +53,7 @@ const selectionRecord = (text: string): SelectionRecord => ({ selection: { text 
 export function createOverlayCoordination(ctx: OverlayContext, capture: TextSelection): OverlayCoordination {
   const { windowManager, events, logger, platform } = ctx;
 
-  const paletteVisible = () => {
-    const palette = windowManager.getWindowByIdentifier(PALETTE);
-    return !!palette && !palette.isDestroyed() && palette.isVisible();
-  };
+  const paletteVisible = () => !!shownWindow(ctx, PALETTE);
   const hidePalette = () => windowManager.hideWindows(PALETTE_FAMILY);
   const showPalette = () => windowManager.showWindows([PALETTE, 'prompt-menu']);
 
