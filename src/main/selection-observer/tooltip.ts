@@ -41,7 +41,10 @@ export async function copilotEnabled(ctx: ObserverContext, from: string = TOOLTI
 }
 
 /** The window by that identifier while it is on screen, else undefined. */
-export function shownWindow(ctx: ObserverContext, identifier: string): PlatformWindow | undefined {
+export function shownWindow(
+  ctx: Pick<ObserverContext, 'windowManager'>,
+  identifier: string,
+): PlatformWindow | undefined {
   const window = ctx.windowManager.getWindowByIdentifier(identifier);
   return window && !window.isDestroyed() && window.isVisible() ? window : undefined;
 }
