@@ -3,6 +3,7 @@ import type { AllEvents } from './events/register';
 import type { Logger } from './logger';
 import { EDITOR_OTHERS, type OverlayCoordination } from './overlay-coordination';
 import type { Disposer, Platform } from './platform/types';
+import { PALETTE, shownWindow } from './selection-observer/tooltip';
 import type { TextSelection } from './text-selection/text-selection';
 import type { WindowManager } from './window-manager/window-manager';
 
@@ -36,7 +37,6 @@ export interface ShortcutContext {
   readonly overlays: OverlayCoordination;
 }
 
-const PALETTE = 'ask-ai-palette';
 const EDITOR = 'editor';
 
 /** Missing, null or "" counts as no key. */
@@ -151,8 +151,7 @@ export class GlobalShortcutEvent {
   }
 
   private static visible(identifier: string): boolean {
-    const window = GlobalShortcutEvent.ctx.windowManager.getWindowByIdentifier(identifier);
-    return !!window && !window.isDestroyed() && window.isVisible();
+    return !!shownWindow(GlobalShortcutEvent.ctx, identifier);
   }
 
   private static async askAi(): Promise<void> {

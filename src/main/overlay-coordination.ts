@@ -1,10 +1,6 @@
 import type { SelectionRecord } from '../bridge/types';
-import type { AllEvents } from './events/register';
-import type { Logger } from './logger';
-import type { Platform } from './platform/types';
-import { copilotEnabled, type ObserverContext } from './selection-observer/tooltip';
+import { copilotEnabled, PALETTE, shownWindow, type ObserverContext } from './selection-observer/tooltip';
 import type { TextSelection } from './text-selection/text-selection';
-import type { WindowManager } from './window-manager/window-manager';
 
 /** The windows `hidePalette` hides, in order. */
 export const PALETTE_FAMILY = [
@@ -28,15 +24,6 @@ export const EDITOR_OTHERS = [
   'memory',
 ] as const;
 
-const PALETTE = 'ask-ai-palette';
-
-export interface OverlayContext extends ObserverContext {
-  readonly platform: Platform;
-  readonly windowManager: WindowManager;
-  readonly events: AllEvents;
-  readonly logger: Logger;
-}
-
 export interface OverlayCoordination {
   hidePalette(): Promise<void>;
   showPalette(): Promise<void>;
@@ -52,13 +39,10 @@ export interface OverlayCoordination {
 
 const selectionRecord = (text: string): SelectionRecord => ({ selection: { text }, point: { x: 0, y: 0 } });
 
-export function createOverlayCoordination(ctx: OverlayContext, capture: TextSelection): OverlayCoordination {
+export function createOverlayCoordination(ctx: ObserverContext, capture: TextSelection): OverlayCoordination {
   const { windowManager, events, logger, platform } = ctx;
 
-  const paletteVisible = () => {
-    const palette = windowManager.getWindowByIdentifier(PALETTE);
-    return !!palette && !palette.isDestroyed() && palette.isVisible();
-  };
+  const paletteVisible = () => !!shownWindow(ctx, PALETTE);
   const hidePalette = () => windowManager.hideWindows(PALETTE_FAMILY);
   const showPalette = () => windowManager.showWindows([PALETTE, 'prompt-menu']);
 

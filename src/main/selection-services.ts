@@ -1,6 +1,7 @@
 import type { SelectionServices } from './handler/services';
 import { createOverlayCoordination } from './overlay-coordination';
 import { createSelectionObservers, type ObserverContext } from './selection-observer';
+import { tooltipWindow } from './selection-observer/tooltip';
 import { createTextSelection } from './text-selection/text-selection';
 
 /** Capture, both observers and the palette flows of one run, wired to each other. */
@@ -11,7 +12,7 @@ export function createSelectionServices(
   const capture = createTextSelection({
     platform: context.platform,
     logger: context.logger,
-    hideTooltipWindow: async () => (await context.windowManager.inject('selection-tooltip')).hide(),
+    hideTooltipWindow: async () => (await tooltipWindow(context)).hide(),
   });
   const observers = createSelectionObservers(context, capture);
   return {

@@ -1,4 +1,5 @@
 import type { BrowserView, DesktopInput } from '../protocol';
+import { followDrag } from './drag-regions';
 import type { Screen } from './screen';
 
 type Send = (input: DesktopInput) => void;
@@ -25,22 +26,10 @@ export class BrowserWindowView {
     title.addEventListener('mousedown', (down) => {
       if ((down.target as Element).closest('button')) return;
       down.preventDefault();
-      let last = { x: down.clientX, y: down.clientY };
-      const move = (e: MouseEvent) => {
+      followDrag(down, (dx, dy) => {
         const scale = this.screen.scale;
-        this.send({
-          type: 'browser-drag',
-          dx: (e.clientX - last.x) / scale,
-          dy: (e.clientY - last.y) / scale,
-        });
-        last = { x: e.clientX, y: e.clientY };
-      };
-      const up = () => {
-        removeEventListener('mousemove', move);
-        removeEventListener('mouseup', up);
-      };
-      addEventListener('mousemove', move);
-      addEventListener('mouseup', up);
+        this.send({ type: 'browser-drag', dx: dx / scale, dy: dy / scale });
+      });
     });
     byId('browser-close').addEventListener('click', () => this.send({ type: 'browser-close' }));
     // A page of the same origin tells where its links went; others keep that to themselves.

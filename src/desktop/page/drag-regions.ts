@@ -45,3 +45,20 @@ export function moveByDragRegions(win: Window, onDrag: (dx: number, dy: number) 
 export function isElement(target: EventTarget | null): target is Element {
   return !!target && (target as Node).nodeType === 1;
 }
+
+/** From a press on, hands each move of the mouse (client pixels since the last) to `onMove` until the release. */
+export function followDrag(down: MouseEvent, onMove: (dx: number, dy: number) => void): void {
+  let last = { x: down.clientX, y: down.clientY };
+  const move = (e: MouseEvent) => {
+    const dx = e.clientX - last.x;
+    const dy = e.clientY - last.y;
+    last = { x: e.clientX, y: e.clientY };
+    onMove(dx, dy);
+  };
+  const up = () => {
+    removeEventListener('mousemove', move);
+    removeEventListener('mouseup', up);
+  };
+  addEventListener('mousemove', move);
+  addEventListener('mouseup', up);
+}

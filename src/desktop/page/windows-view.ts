@@ -1,4 +1,5 @@
 import type { WindowView } from '../protocol';
+import { followDrag } from './drag-regions';
 import type { Screen } from './screen';
 
 interface Frame {
@@ -59,19 +60,9 @@ export class WindowsView {
     });
     root.append(title, iframe);
     this.container.append(root);
-    title.addEventListener('mousedown', (down) => {
-      let last = { x: down.clientX, y: down.clientY };
-      const move = (e: MouseEvent) => {
-        this.onTitleDrag(view.id, e.clientX - last.x, e.clientY - last.y);
-        last = { x: e.clientX, y: e.clientY };
-      };
-      const up = () => {
-        removeEventListener('mousemove', move);
-        removeEventListener('mouseup', up);
-      };
-      addEventListener('mousemove', move);
-      addEventListener('mouseup', up);
-    });
+    title.addEventListener('mousedown', (down) =>
+      followDrag(down, (dx, dy) => this.onTitleDrag(view.id, dx, dy)),
+    );
     this.frames.set(view.id, frame);
     return frame;
   }

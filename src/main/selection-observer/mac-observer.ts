@@ -6,6 +6,7 @@ import { debounce } from '../utils/debounce';
 import {
   copilotEnabled,
   emitTooltipShow,
+  guardedRunner,
   hideTooltipIfVisible,
   isVisible,
   ownWindowInFront,
@@ -41,8 +42,7 @@ export function createMacObserver(ctx: ObserverContext, capture: TextSelection):
   let isSystemScreenshot = false;
   const disposers: Disposer[] = [];
 
-  const report = (error: unknown) => logger.error('selection observer', error);
-  const guarded = (run: () => Promise<void>) => void run().catch(report);
+  const guarded = guardedRunner(logger);
 
   const tooltipShown = () => isVisible(ctx, TOOLTIP);
 

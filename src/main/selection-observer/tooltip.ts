@@ -17,6 +17,12 @@ export interface ObserverContext {
   isQuitting(): boolean;
 }
 
+/** Runs an observer's async step without waiting; a failure is logged, never thrown. */
+export function guardedRunner(logger: Logger): (run: () => Promise<void>) => void {
+  const report = (error: unknown) => logger.error('selection observer', error);
+  return (run) => void run().catch(report);
+}
+
 export const tooltipWindow = (ctx: ObserverContext): Promise<PlatformWindow> =>
   ctx.windowManager.inject(TOOLTIP);
 
@@ -34,9 +40,17 @@ export async function copilotEnabled(ctx: ObserverContext, from: string = TOOLTI
   return flagIsOn(await window.readStorage(COPILOT_ENABLED));
 }
 
-export async function isVisible(ctx: ObserverContext, identifier: string): Promise<boolean> {
+/** The window by that identifier while it is on screen, else undefined. */
+export function shownWindow(
+  ctx: Pick<ObserverContext, 'windowManager'>,
+  identifier: string,
+): PlatformWindow | undefined {
   const window = ctx.windowManager.getWindowByIdentifier(identifier);
-  return !!window && !window.isDestroyed() && window.isVisible();
+  return window && !window.isDestroyed() && window.isVisible() ? window : undefined;
+}
+
+export async function isVisible(ctx: ObserverContext, identifier: string): Promise<boolean> {
+  return !!shownWindow(ctx, identifier);
 }
 
 /** Hides a visible tooltip and tells the pages; a hidden one stays quiet. */

@@ -5,10 +5,12 @@ import { matchesList } from '../text-selection/lists';
 import {
   copilotEnabled,
   emitTooltipShow,
+  guardedRunner,
   hideTooltipIfVisible,
   isVisible,
   ownWindowInFront,
   PALETTE,
+  shownWindow,
   TOOLTIP,
   tooltipWindow,
   type ObserverContext,
@@ -44,8 +46,7 @@ export function createWindowsObserver(ctx: ObserverContext): WindowsObserver {
   let repeatTimer: TimerHandle | undefined;
   const disposers: Disposer[] = [];
 
-  const report = (error: unknown) => logger.error('selection observer', error);
-  const guarded = (run: () => Promise<void>) => void run().catch(report);
+  const guarded = guardedRunner(logger);
 
   const isTextCursor = async () => selectionAbleTypes.includes(await native.getFrontApplicationCursorType());
 
@@ -107,23 +108,19 @@ export function createWindowsObserver(ctx: ObserverContext): WindowsObserver {
   const onClick = (event: HookMouseEvent) =>
     guarded(async () => {
       const self = await ownWindowInFront(ctx);
-      const tooltip = ctx.windowManager.getWindowByIdentifier(TOOLTIP);
-      const visible = !!tooltip && !tooltip.isDestroyed() && tooltip.isVisible();
+      const tooltip = shownWindow(ctx, TOOLTIP);
       feed({
         kind: 'click',
         button: event.button,
         clicks: event.clicks,
         self,
-        tooltip: visible ? tooltip.getBounds() : null,
+        tooltip: tooltip ? tooltip.getBounds() : null,
         cursor: screen.getCursorScreenPoint(),
         paletteVisible: await isVisible(ctx, PALETTE),
       });
     });
 
-  const tooltipVisible = () => {
-    const tooltip = ctx.windowManager.getWindowByIdentifier(TOOLTIP);
-    return !!tooltip && !tooltip.isDestroyed() && tooltip.isVisible();
-  };
+  const tooltipVisible = () => !!shownWindow(ctx, TOOLTIP);
 
   // However the tooltip goes (page, shell, the user closing it), its pending repeat goes with it.
   let watched: PlatformWindow | undefined;
