@@ -83,6 +83,13 @@ describe('the memory editor', () => {
     await run.user.focusApp();
     await run.user.dragSelect(SENTENCE);
     await expect.poll(() => visible('selection-tooltip')).toBe('true');
+    // The shell shows the tooltip again 300 ms after the release, which folds the bar: let that
+    // come before the pointer goes in, so a loaded machine cannot fold it under the click.
+    const shows = shellWindow(run, 'selection-tooltip').sentOn('selection:tooltipShow').length;
+    run.user.jump(300);
+    await expect
+      .poll(() => shellWindow(run, 'selection-tooltip').sentOn('selection:tooltipShow').length)
+      .toBeGreaterThan(shows);
     const tooltip = run.user.frame('selection-tooltip');
     await tooltip.getByRole('button', { name: 'Ask AI' }).hover();
     const add = tooltip.getByRole('button', { name: 'Add to memory' });
