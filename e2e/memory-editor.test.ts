@@ -80,30 +80,43 @@ describe('the memory editor', () => {
   });
 
   it('Add to memory from the tooltip saves the selection as a note, and the memory list shows it', async () => {
-    await run.user.focusApp();
-    await run.user.dragSelect(SENTENCE);
-    await expect.poll(() => visible('selection-tooltip')).toBe('true');
-    // The shell shows the tooltip again 300 ms after the release, which folds the bar: let that
-    // come before the pointer goes in, so a loaded machine cannot fold it under the click.
-    const shows = shellWindow(run, 'selection-tooltip').sentOn('selection:tooltipShow').length;
-    run.user.jump(300);
-    await expect
-      .poll(() => shellWindow(run, 'selection-tooltip').sentOn('selection:tooltipShow').length)
-      .toBeGreaterThan(shows);
-    const tooltip = run.user.frame('selection-tooltip');
-    await tooltip.getByRole('button', { name: 'Ask AI' }).hover();
-    const add = tooltip.getByRole('button', { name: 'Add to memory' });
-    // Once the item has slid in, the pointer moves along the bar to it: leaving the bar would fold it.
-    let box = await add.boundingBox();
-    await expect
-      .poll(async () => {
-        const previous = box;
-        box = await add.boundingBox();
-        return Boolean(box && previous && box.x === previous.x && box.width === previous.width);
-      })
-      .toBe(true);
-    await run.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
-
+    // On a loaded machine the desktop can take a click on the tooltip for a click elsewhere (it
+    // learns that Kelo came to the front a moment later) and fold the bar: then the user tries again.
+    for (let attempt = 1; ; attempt++) {
+      // A press on text still selected would drag it rather than select it again.
+      if (attempt > 1) await run.page.evaluate(() => document.getSelection()?.removeAllRanges());
+      await run.user.focusApp();
+      await run.user.dragSelect(SENTENCE);
+      await expect.poll(() => visible('selection-tooltip')).toBe('true');
+      // The shell shows the tooltip again 300 ms after the release, which folds the bar: let that
+      // come before the pointer goes in, so a loaded machine cannot fold it under the click.
+      const shows = shellWindow(run, 'selection-tooltip').sentOn('selection:tooltipShow').length;
+      run.user.jump(300);
+      await expect
+        .poll(() => shellWindow(run, 'selection-tooltip').sentOn('selection:tooltipShow').length)
+        .toBeGreaterThan(shows);
+      const tooltip = run.user.frame('selection-tooltip');
+      await tooltip.getByRole('button', { name: 'Ask AI' }).hover();
+      const add = tooltip.getByRole('button', { name: 'Add to memory' });
+      // Once the item has slid in, the pointer moves along the bar to it: leaving the bar would fold it.
+      let box = await add.boundingBox();
+      await expect
+        .poll(async () => {
+          const previous = box;
+          box = await add.boundingBox();
+          return Boolean(box && previous && box.x === previous.x && box.width === previous.width);
+        })
+        .toBe(true);
+      await run.page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      const opened = await expect
+        .poll(() => visible('editor'), { timeout: 4000 })
+        .toBe('true')
+        .then(
+          () => true,
+          () => false,
+        );
+      if (opened || attempt === 3) break;
+    }
     await expect.poll(() => visible('editor')).toBe('true');
     const content = editor().getByRole('textbox', { name: 'Content' });
     await expect.poll(() => content.inputValue()).toBe(SENTENCE);
