@@ -7,6 +7,16 @@ const feedBase = (env.KELO_RELEASE_FEED_URL || 'https://updates.kelo.invalid/upd
 const channel = env.KELO_RELEASE_CHANNEL === 'preview' ? 'kelo-preview' : 'kelo-formal';
 const publisherName = env.KELO_WIN_PUBLISHER || undefined;
 const windowsSigning = Boolean(env.KELO_WIN_SIGN_COMMAND);
+const macSigning = Boolean(env.CSC_LINK || env.CSC_NAME);
+
+if (/electron-builder/.test(process.argv[1] || '')) {
+  const missing = [
+    !windowsSigning && process.platform === 'win32' && 'Windows (KELO_WIN_SIGN_COMMAND)',
+    !macSigning && process.platform === 'darwin' && 'macOS (CSC_LINK)',
+  ].filter(Boolean);
+  if (missing.length)
+    console.warn(`Kelo: these installers are UNSIGNED: no signing secrets for ${missing.join(', ')}.`);
+}
 
 /** @type {import('app-builder-lib').Configuration} */
 module.exports = {
@@ -58,7 +68,9 @@ module.exports = {
     gatekeeperAssess: false,
     entitlements: 'build-resources/entitlements.mac.plist',
     entitlementsInherit: 'build-resources/entitlements.mac.plist',
-    notarize: Boolean(env.APPLE_TEAM_ID),
+    // Without an identity an unsigned build is made on purpose, not one signed ad hoc.
+    identity: macSigning ? undefined : null,
+    notarize: macSigning && Boolean(env.APPLE_TEAM_ID),
     extendInfo: {
       NSAppleEventsUsageDescription: 'Kelo reads the text you select to offer help beside it.',
     },

@@ -66,6 +66,7 @@ describe('the builder configuration', () => {
         KELO_WIN_PUBLISHER: 'Kelo Software Ltd',
         KELO_WIN_SIGN_COMMAND: 'signing-client sign --file',
         APPLE_TEAM_ID: 'TEAM123',
+        CSC_LINK: 'certificate.p12',
         KELO_RELEASE_CHANNEL: 'preview',
       },
     ],
@@ -87,6 +88,7 @@ describe('the builder configuration', () => {
       KELO_WIN_PUBLISHER: 'Kelo Software Ltd',
       KELO_WIN_SIGN_COMMAND: 'signing-client sign',
       APPLE_TEAM_ID: 'TEAM123',
+      CSC_LINK: 'certificate.p12',
     });
     expect(signed.win.signtoolOptions).toEqual({
       publisherName: 'Kelo Software Ltd',
