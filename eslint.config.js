@@ -74,6 +74,12 @@ export default tseslint.config(
     },
   },
   {
+    // The packaging tool loads its configuration and hooks as CommonJS.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The desktop framework and its libraries stay behind the platform port.
     files: ['**/*.{ts,vue,js}'],
     ignores: electronFolders,

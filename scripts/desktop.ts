@@ -1,10 +1,12 @@
 // `npm run desktop`: builds the client, the shell and the bridge script, and starts Kelo on Electron.
 // Electron runs on Windows and macOS only; elsewhere this says so and stops.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BuildOptions } from 'esbuild';
+import type { BuildOptions, Metafile } from 'esbuild';
+import { GATEWAY_PLACEHOLDER } from '../src/bridge/gateway-address';
 
 export type ElectronLookup = { found: true; path: string } | { found: false; reason: string };
 
@@ -60,7 +62,60 @@ export function outputLayout(root: string) {
     client: join(app, 'web'),
     main: join(app, 'main', 'index.js'),
     preload: join(app, 'preload', 'index.cjs'),
+    gateway: join(app, 'gateway', 'embedded-main.js'),
+    locales: join(app, 'gateway', 'locales'),
     manifest: join(app, 'package.json'),
+    settings: join(app, 'program.json'),
+  };
+}
+
+/** The npm package a bare import names (`@aws-sdk/client-s3/dist` → `@aws-sdk/client-s3`). */
+export function packageOf(specifier: string): string | undefined {
+  if (specifier.startsWith('node:') || specifier.startsWith('.') || specifier.startsWith('/'))
+    return undefined;
+  const parts = specifier.split('/');
+  const name = specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+  return builtinModules.includes(name) ? undefined : name;
+}
+
+/** Packages the shell loads by name at run time, which esbuild's record of imports cannot see. */
+const LOADED_BY_NAME = ['uiohook-napi'];
+
+/** The packages the built shell and gateway load at run time, from esbuild's record of their imports. */
+export function runtimePackages(metafile: Metafile): string[] {
+  const names = new Set<string>(LOADED_BY_NAME);
+  for (const output of Object.values(metafile.outputs)) {
+    for (const entry of output.imports) {
+      const name = entry.external ? packageOf(entry.path) : undefined;
+      if (name && name !== 'electron') names.add(name);
+    }
+  }
+  return [...names].sort();
+}
+
+/** The shell and the gateway, each one ES module file; their packages stay outside the bundle. */
+export function programBuilds(root: string): Record<'shell' | 'gateway', BuildOptions> {
+  const layout = outputLayout(root);
+  const shared = {
+    bundle: true,
+    platform: 'node',
+    target: 'node22',
+    packages: 'external',
+    format: 'esm',
+    metafile: true,
+    logLevel: 'warning',
+  } as const;
+  return {
+    shell: {
+      ...shared,
+      entryPoints: [join(root, 'src', 'main', 'platform', 'electron', 'main.ts')],
+      outfile: layout.main,
+    },
+    gateway: {
+      ...shared,
+      entryPoints: [join(root, 'service', 'embedded-main.ts')],
+      outfile: layout.gateway,
+    },
   };
 }
 
@@ -80,7 +135,9 @@ export function bridgeScriptBuild(root: string): BuildOptions {
 async function build(root: string): Promise<void> {
   const layout = outputLayout(root);
   const { build: viteBuild } = await import('vite');
-  // The client's own settings, with every asset address relative: pages load from files.
+  // The client's own settings, with every asset address relative: pages load from files. Without
+  // a team gateway the scripts carry the stand-in address, replaced as they load.
+  process.env.VITE_KELO_GATEWAY ||= GATEWAY_PLACEHOLDER;
   await viteBuild({
     configFile: join(root, 'vite.config.ts'),
     base: './',
@@ -89,20 +146,15 @@ async function build(root: string): Promise<void> {
   });
 
   const esbuild = await import('esbuild');
-  const shared = {
-    bundle: true,
-    platform: 'node',
-    target: 'node22',
-    packages: 'external',
-    logLevel: 'warning',
-  } as const;
-  await esbuild.build({
-    ...shared,
-    entryPoints: [join(root, 'src', 'main', 'platform', 'electron', 'main.ts')],
-    outfile: layout.main,
-    format: 'esm',
-  });
+  const builds = programBuilds(root);
+  await esbuild.build(builds.shell);
+  await esbuild.build(builds.gateway);
   await esbuild.build({ ...bridgeScriptBuild(root), outfile: layout.preload });
+  // The gateway serves the same message tables as the pages.
+  cpSync(join(root, 'client', 'foundation', 'locales'), layout.locales, {
+    recursive: true,
+    filter: (source) => !source.endsWith('.ts'),
+  });
 
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   mkdirSync(layout.app, { recursive: true });
@@ -116,6 +168,13 @@ async function build(root: string): Promise<void> {
       main: 'main/index.js',
     }),
   );
+  writeFileSync(layout.settings, JSON.stringify(programSettings(process.env)));
+}
+
+/** A gateway address given for the build points the program at a team gateway: none is started. */
+export function programSettings(env: NodeJS.ProcessEnv): { gateway?: string } {
+  const gateway = env.VITE_KELO_GATEWAY?.trim();
+  return gateway && gateway !== GATEWAY_PLACEHOLDER ? { gateway } : {};
 }
 
 async function main(args: string[]): Promise<number> {

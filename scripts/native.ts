@@ -57,7 +57,12 @@ function main(): void {
     if (!hasMingw())
       execFileSync('bash', [join(ROOT, 'scripts', 'ensure-native-tools.sh'), 'mingw'], { stdio: 'inherit' });
     built.push(buildWindowsSelectionAccessibility(values.out));
-  } else if (platform === process.platform && arch === process.arch && MODULES[platform]) {
+  } else if (
+    platform === process.platform &&
+    MODULES[platform] &&
+    // A Mac's compiler builds for both of its processors.
+    (arch === process.arch || platform === 'darwin')
+  ) {
     built.push(...buildWithNodeGyp(platform, arch, values.out));
   } else {
     throw new Error(

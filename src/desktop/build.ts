@@ -1,14 +1,11 @@
+import { GATEWAY_PLACEHOLDER } from '../bridge/gateway-address';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
-/**
- * The client is built once with this stand-in for the gateway address and served with the real
- * address put in its place, so one build serves every gateway port (tests run on free ports).
- */
-export const GATEWAY_PLACEHOLDER = 'http://kelo-gateway.invalid';
+export { GATEWAY_PLACEHOLDER };
 
 export interface BuildTarget {
   name: string;

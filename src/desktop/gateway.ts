@@ -1,10 +1,6 @@
-import { mkdir } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import { startEmbeddedGateway, type RunningGateway } from '../../service/embedded';
 
-export interface RunningGateway {
-  url: string;
-  close(): Promise<void>;
-}
+export type { RunningGateway };
 
 export interface GatewayStartOptions {
   port: number;
@@ -14,26 +10,10 @@ export interface GatewayStartOptions {
 }
 
 /** Starts the local AI gateway in this process on 127.0.0.1, with its settings from the environment. */
-export async function startGateway(options: GatewayStartOptions): Promise<RunningGateway> {
-  const [{ buildApp }, { readSettings }, { readContractSettings }] = await Promise.all([
-    import('../../service/app'),
-    import('../../service/settings'),
-    import('../../service/contract-settings'),
-  ]);
-  const settings = readSettings();
-  await mkdir(options.dataDir, { recursive: true });
-  const app = await buildApp({
-    dataDir: options.dataDir,
-    engine: settings.engine,
-    streamDelayMs: options.streamDelayMs ?? settings.streamDelayMs,
-    openai: settings.openai,
-    publicUrl: settings.publicUrl,
-    supportEmail: settings.supportEmail,
-    autoUpdate: settings.autoUpdate,
+export function startGateway(options: GatewayStartOptions): Promise<RunningGateway> {
+  return startEmbeddedGateway({
+    ...options,
     // The desktop page shows the preview window as a frame of its own loopback page.
-    contract: { ...readContractSettings(), previewFrameAncestors: 'http://127.0.0.1:* http://localhost:*' },
+    contract: { previewFrameAncestors: 'http://127.0.0.1:* http://localhost:*' },
   });
-  await app.listen({ port: options.port, host: '127.0.0.1' });
-  const port = (app.server.address() as AddressInfo).port;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { GATEWAY_PLACEHOLDER } from './build';
+import { withGatewayAddress } from '../bridge/gateway-address';
 import { DESKTOP_CHANNEL_PATH } from './protocol';
 import { contentType, resolveInside, sendStatic } from './static-files';
 
@@ -48,7 +48,7 @@ async function sendClient(res: ServerResponse, options: DesktopServerOptions, ur
   }
   let text = await readFile(file, 'utf8').catch(() => undefined);
   if (text === undefined) return notFound(res);
-  text = text.split(GATEWAY_PLACEHOLDER).join(options.gateway());
+  text = withGatewayAddress(text, options.gateway());
   if (file.endsWith('.html'))
     text = text.replace(/<head>/i, (head) => `${head}\n${options.bridgeBootstrap(url)}`);
   res.writeHead(200, { 'Content-Type': contentType(file), 'Cache-Control': 'no-cache' });

@@ -1,7 +1,6 @@
 // The Platform port on Electron (Windows, macOS) and its companion libraries. This folder and the
 // preload script are the only code that imports Electron.
-import { app, session } from 'electron';
-import { join } from 'node:path';
+import { session } from 'electron';
 import { appInfoArgument } from '../../../bridge/app-info-argument';
 import { computeAppInfo } from '../../../bridge/app-info';
 import { realClock } from '../real-clock';
@@ -27,21 +26,20 @@ import { autoLaunchService, logFacility, machineIdService, windowStateService } 
 import { createInputHook } from './input-hook';
 import { loadNativeModules } from './native-modules';
 import { refusePermissions } from './page-guard';
-import { createProtocolService, createSessionService } from './session';
+import { createProtocolService, createSessionService, type GatewayAddress } from './session';
 import { ownPageCheck, trustedPageCheck } from './trusted-sender';
+import { programLayout } from './program-layout';
 import { createAutoUpdater } from './updater';
 import { createIpcService, createWindowService } from './windows';
 
-/** Where the built program keeps its parts, relative to the folder Electron starts from. */
-export function programLayout(appPath: string = app.getAppPath()) {
-  return {
-    bridgeScript: join(appPath, 'preload', 'index.cjs'),
-    staticFolder: join(appPath, 'web'),
-    entryPage: join(appPath, 'web', 'index.html'),
-  };
+export { programLayout } from './program-layout';
+
+export interface ElectronPlatformOptions {
+  /** The gateway the pages talk to; its address is put into the client's scripts as they load. */
+  gateway?: GatewayAddress;
 }
 
-export function createElectronPlatform(): Platform {
+export function createElectronPlatform(options: ElectronPlatformOptions = {}): Platform {
   const host = createHostInfo();
   const log = logFacility;
   const report = (...values: unknown[]) => log.error(...values);
@@ -69,7 +67,7 @@ export function createElectronPlatform(): Platform {
     app: createPlatformApp(),
     crashReporter: crashReporterService,
     installer: createElectronInstallerEvents(),
-    protocol: createProtocolService(report),
+    protocol: createProtocolService(report, options.gateway),
     session: createSessionService(report),
     windows: createWindowService({
       bridgeScript: programLayout().bridgeScript,

@@ -1,4 +1,8 @@
 import { EventEmitter } from 'node:events';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GATEWAY_PLACEHOLDER } from '../../../bridge/gateway-address';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type HeadersListener = ((details: object, callback: (response: object) => void) => void) | null;
@@ -125,6 +129,21 @@ describe('file schemes', () => {
       expect(await response.text()).toBe(`served file://${path}`);
     },
   );
+
+  it('serves the client scripts with the gateway the program started, waiting until it listens', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'kelo-web-'));
+    const script = join(folder, 'app.js');
+    await writeFile(script, `const gateway = "${GATEWAY_PLACEHOLDER}/gpt";`);
+    let listening!: (url: string) => void;
+    const address = new Promise<string>((done) => (listening = done));
+    createProtocolService(report, () => address).interceptFileProtocol('file', () => script);
+    const answer = electron.state.handled.get('file')!(new Request(`file://${script}`));
+    listening('http://127.0.0.1:41234');
+    const response = await answer;
+    expect(await response.text()).toBe('const gateway = "http://127.0.0.1:41234/gpt";');
+    expect(response.headers.get('content-type')).toContain('javascript');
+    await rm(folder, { recursive: true, force: true });
+  });
 
   it('reads the mapped file past its own handlers, so intercepting "file" cannot loop', async () => {
     const dispose = createProtocolService(report).interceptFileProtocol('file', () => '/app/web/index.html');

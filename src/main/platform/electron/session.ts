@@ -1,5 +1,7 @@
 import { net, protocol, session, type DownloadItem } from 'electron';
+import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
+import { withGatewayAddress } from '../../../bridge/gateway-address';
 import type {
   DownloadDoneState,
   DownloadItemEvents,
@@ -15,12 +17,24 @@ import { windowOfContents } from './windows';
 
 export type Report = (...values: unknown[]) => void;
 
+/** Where the pages' scripts find the gateway: the program's own, once it listens, or a team's. */
+export type GatewayAddress = () => Promise<string>;
+
+/** The client's scripts carry a stand-in for the gateway address; they are served with the real one. */
+async function scriptWithGateway(path: string, gateway: GatewayAddress): Promise<Response> {
+  const [text, address] = await Promise.all([readFile(path, 'utf8'), gateway()]);
+  return new Response(withGatewayAddress(text, address), {
+    headers: { 'Content-Type': 'text/javascript; charset=utf-8', ...servedFileHeaders(path) },
+  });
+}
+
 /** Answers one scheme request with the file the shell maps it to. */
-function fileResponder(scheme: string, resolve: FileResolver, report: Report) {
+function fileResponder(scheme: string, resolve: FileResolver, report: Report, gateway?: GatewayAddress) {
   return async (request: Request): Promise<Response> => {
     try {
       const path = await resolve(request.url);
       if (!path) return new Response(null, { status: 404 });
+      if (gateway && /\.m?js$/i.test(path)) return await scriptWithGateway(path, gateway);
       // Straight to the file: through our own "file" handler it would come back here.
       const response = await net.fetch(pathToFileURL(path).href, { bypassCustomProtocolHandlers: true });
       const extra = Object.entries(servedFileHeaders(path));
@@ -39,9 +53,9 @@ function fileResponder(scheme: string, resolve: FileResolver, report: Report) {
   };
 }
 
-export function createProtocolService(report: Report): ProtocolService {
+export function createProtocolService(report: Report, gateway?: GatewayAddress): ProtocolService {
   const handle = (scheme: string, resolve: FileResolver) => {
-    protocol.handle(scheme, fileResponder(scheme, resolve, report));
+    protocol.handle(scheme, fileResponder(scheme, resolve, report, gateway));
     return disposeOnce(() => protocol.unhandle(scheme));
   };
   return {
