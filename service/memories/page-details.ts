@@ -80,9 +80,13 @@ function decoder(label: string | undefined): TextDecoder {
   }
 }
 
+/** Where a page's markup must declare its encoding to be heard (browsers look at less). */
+const CHARSET_HEAD = 64 * 1024;
+
 /** The page's document, decoded by the charset its header names, else the one its markup declares. */
 export function parsePage(body: Buffer, contentType: string): Tree.Document {
-  const charset = headerCharset(contentType) ?? declaredCharset(parse(body.toString('latin1')));
+  const charset =
+    headerCharset(contentType) ?? declaredCharset(parse(body.subarray(0, CHARSET_HEAD).toString('latin1')));
   return parse(decoder(charset).decode(body));
 }
 
