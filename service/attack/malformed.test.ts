@@ -6,9 +6,14 @@ import { readPieces, signedBody, startHarness, type Harness } from '../testing/g
 
 let h: Harness;
 let token: string;
+/** A query naming a file in the gateway's own storage whose name has a broken percent-escape. */
+let brokenStoredName = '';
 beforeAll(async () => {
   h = await startHarness();
   token = await h.device('attack-suite');
+  const store = await h.call<{ endpoint: string; bucket: string }>('/gpt/v1/gptIndex/getS3Args', {}, token);
+  const address = `${store.data!.endpoint}/${store.data!.bucket}/kelo/prodFile/a%25E0.txt`;
+  brokenStoredName = `?url=${encodeURIComponent(address)}`;
   // Something to change, so "nothing changed" means something.
   await readPieces(
     await h.stream('/gpt/v3/conv/start', { conversationId: 'kept', id: 'kept-1', message: 'Keep me' }, token),
@@ -137,7 +142,7 @@ const QUERIES = [
 
 /** Paths of a route with each parameter (":name", "*") given hostile values, and hostile queries. */
 function hostilePaths(url: string): string[] {
-  if (!/[:*]/.test(url)) return QUERIES.map((q) => url + q);
+  if (!/[:*]/.test(url)) return [...QUERIES, brokenStoredName].map((q) => url + q);
   return PARAM_VALUES.map((value) => url.replace(/:[A-Za-z]+|\*/g, value));
 }
 

@@ -2,6 +2,8 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import { BlockList, isIP } from 'node:net';
+import { cutWhole, pageDetails, parsePage } from './page-details';
+import { MAX_TITLE } from './store';
 
 /**
  * Reads a web page's title, description and picture for a link memory. The address comes from the
@@ -41,6 +43,8 @@ export const DEFAULT_LINK_FETCH: LinkFetchOptions = {
 };
 
 export class LinkError extends Error {}
+/** The address itself cannot be read: the request is at fault, not the page. */
+export class LinkAddressError extends LinkError {}
 
 const blocked = new BlockList();
 for (const [net, prefix] of [
@@ -134,7 +138,7 @@ function checkUrl(raw: string, allowPrivate: boolean): URL {
   return url;
 }
 
-interface Page {
+export interface Page {
   url: URL;
   contentType: string;
   body: Buffer;
@@ -158,10 +162,18 @@ function getOnce(
         signal,
       },
       (response) => {
+        // A throw in here would reach no caller: it would end the process.
+        response.on('error', reject);
         const status = response.statusCode ?? 0;
         if (status >= 300 && status < 400 && response.headers.location) {
           response.resume();
-          return resolve({ redirect: new URL(response.headers.location, url).toString() });
+          let target: string;
+          try {
+            target = new URL(response.headers.location, url).toString();
+          } catch {
+            return reject(new LinkError('The page redirects to something that is not a web address.'));
+          }
+          return resolve({ redirect: target });
         }
         if (status < 200 || status >= 300) {
           response.resume();
@@ -188,7 +200,6 @@ function getOnce(
           }
         });
         response.on('end', done);
-        response.on('error', reject);
       },
     );
     request.on('error', (error) =>
@@ -197,61 +208,42 @@ function getOnce(
   });
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-function decodeEntities(text: string): string {
-  return text
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (match, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : match;
-      }
-      return ENTITIES[name.toLowerCase()] ?? match;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-function metaContent(html: string, names: string[]): string {
-  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
-    const key = /\b(?:property|name)\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1]?.toLowerCase();
-    if (!key || !names.includes(key)) continue;
-    const content = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
-    const value = content?.[1] ?? content?.[2] ?? content?.[3];
-    if (value) return decodeEntities(value);
-  }
-  return '';
-}
-
-function decode(body: Buffer, contentType: string): string {
-  const charset =
-    /charset=([\w-]+)/i.exec(contentType)?.[1] ??
-    /<meta[^>]+charset=["']?([\w-]+)/i.exec(body.toString('latin1'))?.[1];
+function fileName(url: URL): string {
+  const last = url.pathname.split('/').pop() ?? '';
   try {
-    return new TextDecoder(charset ?? 'utf-8').decode(body);
+    return decodeURIComponent(last);
   } catch {
-    return new TextDecoder('utf-8').decode(body);
+    throw new LinkAddressError(`This address has a broken percent-escape in its path: ${last.slice(0, 80)}`);
   }
 }
 
-/** The details a page gives about itself. */
-export function parseDetails(html: string, pageUrl: URL): LinkDetails {
-  const title =
-    metaContent(html, ['og:title', 'twitter:title']) ||
-    decodeEntities(/<title[^>]*>([\s\S]*?)<\/title>/i.exec(html)?.[1] ?? '');
-  const description = metaContent(html, ['og:description', 'description', 'twitter:description']);
-  let preview = '';
-  const image = metaContent(html, ['og:image', 'og:image:url', 'twitter:image']);
-  if (image) {
-    try {
-      const resolved = new URL(image, pageUrl);
-      if (resolved.protocol === 'http:' || resolved.protocol === 'https:') preview = resolved.toString();
-    } catch {
-      // An unreadable picture address leaves the details without a picture.
-    }
+/** A page's picture is shown only where the page itself could have been read from. */
+function shownPicture(address: string, allowPrivate: boolean): string {
+  if (!address) return '';
+  try {
+    return checkUrl(address, allowPrivate).toString();
+  } catch {
+    return '';
   }
-  return { title: title.slice(0, 300), description: description.slice(0, 1000), preview };
+}
+
+/** The details of a fetched page, within the title's limit and with a picture only where one may be shown. */
+export function detailsOf(page: Page, allowPrivate: boolean): LinkDetails {
+  const { url } = page;
+  if (!/html|xml/i.test(page.contentType)) {
+    // Not a page (a picture, a document): its address is all there is to show.
+    return {
+      title: cutWhole(fileName(url) || url.hostname, MAX_TITLE),
+      description: '',
+      preview: /^image\//i.test(page.contentType) ? url.toString() : '',
+    };
+  }
+  const details = pageDetails(parsePage(page.body, page.contentType), url);
+  return {
+    title: cutWhole(details.title, MAX_TITLE),
+    description: details.description,
+    preview: shownPicture(details.picture, allowPrivate),
+  };
 }
 
 /** Fetches and reads a page; a failure is a `LinkError` with a message for the user. */
@@ -280,16 +272,7 @@ export async function fetchLinkDetails(raw: string, options: LinkFetchOptions): 
         url = checkUrl(page.redirect, options.allowPrivate);
         continue;
       }
-      if (!/html|xml/i.test(page.contentType)) {
-        // Not a page (a picture, a document): its address is all there is to show.
-        const name = decodeURIComponent(url.pathname.split('/').pop() ?? '') || url.hostname;
-        return {
-          title: name,
-          description: '',
-          preview: /^image\//i.test(page.contentType) ? url.toString() : '',
-        };
-      }
-      return parseDetails(decode(page.body, page.contentType), url);
+      return detailsOf(page, options.allowPrivate);
     }
   } finally {
     cancel();

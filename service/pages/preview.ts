@@ -6,7 +6,8 @@ export type PreviewContent =
   | { kind: 'text'; name: string; text: string }
   | { kind: 'unsupported'; name: string; src: string }
   | { kind: 'missing'; name: string }
-  | { kind: 'refused'; name: string };
+  | { kind: 'refused'; name: string }
+  | { kind: 'unreadable'; name: string };
 
 const STYLE = `
   :root { color-scheme: light dark; font-family: system-ui, -apple-system, "Segoe UI", sans-serif; }
@@ -53,6 +54,12 @@ export function previewPage(content: PreviewContent): string {
       break;
     case 'refused':
       body = note('This address cannot be previewed', 'Only files saved in Kelo can be shown here.');
+      break;
+    case 'unreadable':
+      body = note(
+        'This address cannot be read',
+        'The file name in it has a broken percent-escape (a % not followed by a valid character code).',
+      );
       break;
   }
   const title = content.name || 'Preview';

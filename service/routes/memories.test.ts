@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fetchLinkDetails, isPublicAddress, LinkError, DEFAULT_LINK_FETCH } from '../memories/link-details';
+import {
+  detailsOf,
+  fetchLinkDetails,
+  isPublicAddress,
+  LinkError,
+  DEFAULT_LINK_FETCH,
+} from '../memories/link-details';
 import { readPieces, startHarness, type Harness } from '../testing/gateway-harness';
 
 interface Memory {
@@ -239,6 +245,47 @@ describe('link details', () => {
     expect(saved.preview).toBe(`${base}/cover.png`);
   });
 
+  it.each<[string, string, (res: import('node:http').ServerResponse) => void, number, RegExp]>([
+    [
+      'a redirect to an address that does not parse',
+      '/',
+      (res) => res.writeHead(302, { location: 'http://[' }).end(),
+      422,
+      /redirects to something that is not a web address/,
+    ],
+    [
+      'a picture whose file name has a broken percent-escape',
+      '/files/cover%E0.png',
+      (res) => res.writeHead(200, { 'content-type': 'image/png' }).end('png'),
+      400,
+      /broken percent-escape in its path: cover%E0\.png/,
+    ],
+  ])('answers %s with a refusal and keeps serving', async (_what, path, answer, code, msg) => {
+    respond = (_url, res) => answer(res);
+    const refused = await h.call(
+      '/gpt/v3/memory/info',
+      { urlInfo: base + path, fileType: 'link' },
+      await h.device(),
+    );
+    expect(refused).toMatchObject({ success: false, code });
+    expect(refused.msg).toMatch(msg);
+    expect((await fetch(`${h.url}/health`)).status).toBe(200);
+  });
+
+  it('cuts a long page title to what a memory title holds, never inside a character, and the link saves', async () => {
+    const long = `${'Tea '.repeat(31)}Tea😀 and the rest of a very long headline`;
+    respond = (_url, res) =>
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<title>${long}</title>`);
+    const token = await h.device();
+    const info = await h.call<{ title: string }>(
+      '/gpt/v3/memory/info',
+      { urlInfo: `${base}/long`, fileType: 'link' },
+      token,
+    );
+    expect(info.data!.title).toBe(long.slice(0, 127));
+    expect((await add(token, info.data!.title, `${base}/long`, { tag: 5 })).success).toBe(true);
+  });
+
   it.each([
     ['a file address', 'file:///etc/passwd', /http and https/],
     ['another scheme', 'ftp://example.org/x', /http and https/],
@@ -316,6 +363,82 @@ describe('link details', () => {
     ['2606:4700::1111', true],
   ])('%s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  const page = (
+    html: string | Buffer,
+    contentType = 'text/html; charset=utf-8',
+    url = 'https://news.example/a/b',
+  ) => ({
+    url: new URL(url),
+    contentType,
+    body: Buffer.isBuffer(html) ? html : Buffer.from(html),
+  });
+
+  it.each<
+    [string, string | Buffer, string, Partial<{ title: string; description: string; preview: string }>]
+  >([
+    [
+      'entities, unquoted and upper-case attributes',
+      '<HTML><HEAD><TITLE>A &amp; B &#x1F375;</TITLE><META NAME=description CONTENT="Tea &lt;3"></HEAD></HTML>',
+      'text/html',
+      { title: 'A & B 🍵', description: 'Tea <3' },
+    ],
+    [
+      'markup inside comments, scripts and attribute values is no markup',
+      '<!-- <title>Commented</title> --><script>document.write("<title>Scripted</title>")</script>' +
+        '<meta name="x" content="<meta property=og:title content=Fake>"><title>Real</title>',
+      'text/html',
+      { title: 'Real' },
+    ],
+    [
+      'a picture’s title inside an SVG is not the page’s',
+      '<body><svg><title>Icon</title></svg><title>Page</title></body>',
+      'text/html',
+      { title: 'Page' },
+    ],
+    [
+      'the sharing tags before the title element, white space collapsed',
+      '<title>Plain</title><meta property="og:title" content="  Shared\n  title "><meta property="og:image" content="../c.png">',
+      'text/html',
+      { title: 'Shared title', preview: 'https://news.example/c.png' },
+    ],
+    [
+      'an encoding declared in the markup',
+      Buffer.concat([
+        Buffer.from('<meta charset="windows-1251"><title>'),
+        Buffer.from([0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2]),
+        Buffer.from('</title>'),
+      ]),
+      'text/html',
+      { title: 'Привет' },
+    ],
+    [
+      'a page cut off inside a tag',
+      '<title>Cut</title><meta property="og:description" content="never clo',
+      'text/html',
+      { title: 'Cut', description: '' },
+    ],
+  ])('reads %s', (_what, html, contentType, expected) => {
+    expect(detailsOf(page(html, contentType), false)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['http://169.254.169.254/latest/meta-data/cover.png', ''],
+    ['http://10.0.0.5/cover.png', ''],
+    ['http://192.168.1.1/cover.png', ''],
+    ['http://[fe80::1]/cover.png', ''],
+    ['http://[::1]:8790/cover.png', ''],
+    ['http://localhost/cover.png', ''],
+    ['http://printer.local/cover.png', ''],
+    ['file:///etc/cover.png', ''],
+    ['https://cdn.example/cover.png', 'https://cdn.example/cover.png'],
+    ['http://93.184.216.34/cover.png', 'http://93.184.216.34/cover.png'],
+  ])('shows the picture at %s only where the page could be read from: %j', (image, preview) => {
+    const html = `<meta property="og:image" content="${image}"><title>T</title>`;
+    expect(detailsOf(page(html), false).preview).toBe(preview);
+    // A gateway for a closed network reads its own addresses, and shows their pictures.
+    if (image.startsWith('http')) expect(detailsOf(page(html), true).preview).toBe(new URL(image).toString());
   });
 
   it('gives up when the page takes longer than the time limit', async () => {

@@ -3,7 +3,7 @@ import type { GatewayContext } from '../context';
 import { ApiError, refusals } from '../http/envelope';
 import { intField } from '../http/fields';
 import { formRoute } from '../http/form-route';
-import { LinkError, type LinkDetails } from '../memories/link-details';
+import { LinkAddressError, LinkError, type LinkDetails } from '../memories/link-details';
 import { searchMemories } from '../db/memory-search';
 import { words } from '../engines/text-tools';
 import {
@@ -143,6 +143,7 @@ export function registerMemoryRoutes(
       links.remember(url, details);
       return details;
     } catch (error) {
+      if (error instanceof LinkAddressError) throw refusals.badRequest(error.message);
       if (error instanceof LinkError) throw new ApiError(422, error.message);
       throw error;
     }

@@ -94,6 +94,12 @@ describe('document preview', () => {
     expect(file.status).toBe(404);
   });
 
+  it('answers a file name with a broken percent-escape as bad input, not a failure', async () => {
+    const response = await preview(`${c.endpoint}/${c.bucket}/kelo/prodFile/a%25E0.txt`);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('broken percent-escape');
+  });
+
   it('says plainly when a kind of file has no preview or the file is gone', async () => {
     const doc = await store('kelo/prodFile/4.docx', 'doc');
     expect(await (await preview(doc)).text()).toContain('No preview for this kind of file');

@@ -29,6 +29,15 @@ export function fileAddressOf(raw: string): string {
   return text;
 }
 
+/** The file's name as the uploader encoded it into the key; undefined when it does not decode. */
+function fileNameOf(key: string): string | undefined {
+  try {
+    return decodeURIComponent(key.split('/').pop() ?? key);
+  } catch {
+    return undefined;
+  }
+}
+
 const extensionOf = (key: string) => /\.([A-Za-z0-9]+)$/.exec(key)?.[1]?.toLowerCase() ?? '';
 
 /** The document preview of files held in the gateway's storage; any other address is refused. */
@@ -63,7 +72,8 @@ export function registerPreviewRoutes(
     if (!storage || !key) {
       return send(reply, 400, previewPage({ kind: 'refused', name: '' }));
     }
-    const name = decodeURIComponent(key.split('/').pop() ?? key);
+    const name = fileNameOf(key);
+    if (name === undefined) return send(reply, 400, previewPage({ kind: 'unreadable', name: '' }));
     const extension = extensionOf(key);
     if (IMAGES[extension]) {
       const origin = new URL(storage.endpoint).origin;

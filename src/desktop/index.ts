@@ -151,9 +151,14 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       // The shell asks for the relaunch right after it begins quitting: look once that has run.
       setImmediate(() => {
         if (stopped || run !== current || !current.platform.app.relaunchRequested) return;
-        current.dispose(true);
-        run = startRun();
-        watchRelaunch(run);
+        try {
+          current.dispose(true);
+          run = startRun();
+          watchRelaunch(run);
+        } catch (error) {
+          // Out here nothing would catch it: the program would end with the page still open.
+          current.platform.log.error('relaunch failed', error);
+        }
       });
     });
   watchRelaunch(run);
@@ -213,6 +218,15 @@ function startShellRun(options: ShellRunOptions): ShellRun {
     displays: options.displays,
     windowStateStore: options.windowStateStore,
   });
+  // What a shell timer throws reaches the shell's process-level reactions, as on a real system;
+  // without one it is logged, never left to end the program.
+  options.clock.onError = (error) => {
+    try {
+      platform.process.raiseUncaught(error);
+    } catch {
+      platform.log.error('timer failed', error);
+    }
+  };
   // The session asks for identifiers before boot has run; the window manager exists from then on.
   const shellRef: { current?: Shell } = {};
   const identifierOf = (window: SimWindow): string | undefined => {

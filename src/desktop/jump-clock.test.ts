@@ -20,6 +20,25 @@ describe('JumpClock', () => {
     expect(clock.pending()).toBe(0);
   });
 
+  it('hands a failing timer to its owner and goes on with the others, at real pace and in a jump', () => {
+    const clock = new JumpClock();
+    const failures: unknown[] = [];
+    clock.onError = (error) => failures.push(error);
+    const fired = vi.fn();
+    clock.setTimeout(() => {
+      throw new Error('at pace');
+    }, 10);
+    clock.setTimeout(fired, 20);
+    vi.advanceTimersByTime(20);
+    clock.setTimeout(() => {
+      throw new Error('in a jump');
+    }, 10);
+    clock.setTimeout(fired, 20);
+    clock.jump(30);
+    expect(failures.map((e) => (e as Error).message)).toEqual(['at pace', 'in a jump']);
+    expect(fired).toHaveBeenCalledTimes(2);
+  });
+
   it('jumps forward, firing due timers in order and seeing the time they were due at', () => {
     const clock = new JumpClock();
     const seen: [string, number][] = [];

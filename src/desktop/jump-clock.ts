@@ -19,6 +19,11 @@ export class JumpClock implements Clock {
   /** While paused, the time at which it stopped. */
   private frozen: number | undefined;
   private readonly timers = new Map<number, Timer>();
+  /**
+   * Hears what a timer's callback throws. The callback runs from a real timer, where a throw would
+   * end the whole process; by default it is written to the console.
+   */
+  onError: (error: unknown) => void = (error) => console.error('timer failed', error);
 
   constructor(private readonly realNow: () => number = Date.now) {}
 
@@ -118,6 +123,14 @@ export class JumpClock implements Clock {
     } else {
       this.timers.delete(timer.id);
     }
-    timer.callback();
+    try {
+      timer.callback();
+    } catch (error) {
+      try {
+        this.onError(error);
+      } catch (unheard) {
+        console.error('timer failed', unheard);
+      }
+    }
   }
 }

@@ -178,6 +178,23 @@ describe('Ask Memory and Add Memory', () => {
     expect(s.app.copyRequests).toBe(0);
   });
 
+  it('Ask Memory pressed while an Ask AI capture runs still opens memory', async () => {
+    const s = await start();
+    s.app.select('once');
+    // A slow copy keeps the capture waiting.
+    s.app.copyDelayMs = 600;
+    await register(s, 'ai', 'Alt+A');
+    await register(s, 'memory', 'Alt+M');
+    await s.user.pressShortcut('Alt+A');
+    // Past the copy keystroke's hold, while the capture still waits for the copy.
+    await s.clock.advance(200);
+    await s.user.pressShortcut('Alt+M');
+    await s.clock.advance(1000);
+    expect(s.window('main').sentOn('palette:showMemory')).toHaveLength(1);
+    expect(s.window('main').sentOn('palette:askAi')).toHaveLength(1);
+    expect(s.app.copyRequests).toBe(1);
+  });
+
   it.each<[Os, string, string, unknown[]]>([
     ['windows', 'Alt+N', 'a note', ['a note']],
     ['windows', 'Alt+N', '', []],

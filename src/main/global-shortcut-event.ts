@@ -93,8 +93,10 @@ export class GlobalShortcutEvent {
   static registerAskMemory(key: string): R {
     return GlobalShortcutEvent.register(
       key,
-      GlobalShortcutEvent.pressed('ask memory', () =>
-        GlobalShortcutEvent.ctx.overlays.openMemoryWithoutSelection(),
+      GlobalShortcutEvent.pressed(
+        'ask memory',
+        () => GlobalShortcutEvent.ctx.overlays.openMemoryWithoutSelection(),
+        false,
       ),
     );
   }
@@ -120,12 +122,15 @@ export class GlobalShortcutEvent {
     }
   }
 
-  /** The platform calls the action and forgets it: a failure is logged here, and a press during a capture is dropped. */
-  private static pressed(name: string, run: () => Promise<void>): () => void {
+  /**
+   * The platform calls the action and forgets it: a failure is logged here, and a press of a
+   * capturing shortcut during a capture is dropped (one that captures nothing has nothing to wait for).
+   */
+  private static pressed(name: string, run: () => Promise<void>, captures = true): () => void {
     return () => {
       const context = GlobalShortcutEvent.context;
       if (!context) return;
-      if (GlobalShortcutEvent.capturing) {
+      if (captures && GlobalShortcutEvent.capturing) {
         context.logger.info('shortcut pressed during a capture, ignored:', name);
         return;
       }

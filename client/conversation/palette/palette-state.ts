@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { SelectionRecord } from '../../../src/bridge/types';
 import type { PaletteMessage } from '../model/messages';
-import { PALETTE, PALETTE_TOP, type Placement } from './placement';
+import { PALETTE_EMPTY_HEIGHT, PALETTE_TOP, type Placement } from './placement';
 
 export type PaletteMode = 'ai' | 'memory';
 export type TabType = 'normal' | 'reply';
@@ -53,7 +53,7 @@ export function createPaletteState() {
     reTryFn: undefined as (() => void) | undefined,
     savedInputs: { ai: '', memory: '' } as Record<PaletteMode, string>,
     replyConversationId: undefined as string | undefined,
-    placement: { x: Number.NaN, y: PALETTE_TOP, height: PALETTE } as Placement,
+    placement: { x: Number.NaN, y: PALETTE_TOP, height: PALETTE_EMPTY_HEIGHT } as Placement,
   };
 }
 

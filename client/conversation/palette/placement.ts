@@ -1,19 +1,11 @@
 import type { BridgeApi } from '../../../src/bridge/catalogue';
+import { palettePosition, satellitePosition } from '../../../src/bridge/placement';
 
-/** The palette's width in scaled desktop pixels; the shell keeps it when the height changes. */
-export const PALETTE_WIDTH = 784;
-export const PALETTE_TOP = 100;
-/** Height with no answer. */
-export const PALETTE = 154;
-/** Added while the palette holds at least one answer. */
-export const MESSAGE_MIN = 286;
-/** Satellites sit this far right of the palette's left edge and below its bottom edge (9 less 5). */
-export const SATELLITE_OFFSET = { x: 32, y: 9 - 5 } as const;
-
-export const paletteHeight = (answers: number): number => (answers > 0 ? PALETTE + MESSAGE_MIN : PALETTE);
+// The numbers are the shell's too: they live with the bridge that both import.
+export { PALETTE_EMPTY_HEIGHT, PALETTE_TOP, paletteHeight } from '../../../src/bridge/placement';
 
 /** Only the primary work area's width counts: the palette is not clamped and never follows the mouse. */
-export const paletteX = (workAreaWidth: number): number => workAreaWidth / 2 - PALETTE_WIDTH / 2;
+export const paletteX = (workAreaWidth: number): number => palettePosition({ width: workAreaWidth }).x;
 
 export interface Placement {
   x: number;
@@ -28,9 +20,8 @@ export function createSatellites(api: BridgeApi) {
     async follow({ x, y, height }: Placement) {
       // Until the palette has been placed there is nowhere to follow it to.
       if (!Number.isFinite(x)) return;
-      const sx = x + SATELLITE_OFFSET.x;
-      const sy = y + height + SATELLITE_OFFSET.y;
-      for (const window of satellites) await window.setPosition(sx, sy);
+      const at = satellitePosition({ x, y, height });
+      for (const window of satellites) await window.setPosition(at.x, at.y);
     },
     async showPromptMenu() {
       await api.memory.hide();

@@ -1,3 +1,6 @@
+/** The longest title a memory can have: the title field holds no more, the service refuses more. */
+export const TITLE_LIMIT = 128;
+
 /** The longest title made of a text's beginning; longer when the cut reaches into a word (see below). */
 export const DERIVED_TITLE_LENGTH = 20;
 

@@ -186,6 +186,49 @@ describe('links', () => {
     expect(editor!.flags.linkDetailsShown).toBe(true);
   });
 
+  it.each([
+    [
+      'a title the shortcut cut from the address gives way to the page title',
+      'https://example.org/articles/on-tea',
+      'Docs page',
+      'Docs page',
+    ],
+    [
+      'a page title over the field’s limit is cut before the character it would split',
+      'https://example.org/long',
+      `${'x'.repeat(127)}😀 and more`,
+      'x'.repeat(127),
+    ],
+    ['details without a title leave the derived one as no title', 'https://example.org/articles/x', '', ''],
+  ])('the Add Memory shortcut with a link: %s', async (_case, address, pageTitle, saved) => {
+    const { fake, time, calls } = setUp();
+    calls.details.mockResolvedValueOnce(ok({ title: pageTitle, description: 'About' }));
+    fake.emit('memoryEditor', 'addMemoryFromShortcut', address);
+    await time.advance(300);
+    expect(calls.details).toHaveBeenCalledWith(address, 'link');
+    expect(editor!.form.title).toBe(saved);
+    editor!.save();
+    await time.advance(0);
+    expect(calls.add).toHaveBeenCalledWith({
+      title: saved,
+      message: address,
+      tag: MemoryType.LINK,
+      fileType: undefined,
+    });
+  });
+
+  it('a title the user typed over the shortcut’s stays when the details arrive', async () => {
+    const { fake, time, calls } = setUp();
+    let answer!: (value: unknown) => void;
+    calls.details.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    fake.emit('memoryEditor', 'addMemoryFromShortcut', 'https://example.org/articles/on-tea');
+    await time.advance(0);
+    editor!.form.title = 'Tea reading';
+    answer(ok({ title: 'Docs page' }));
+    await time.advance(300);
+    expect(editor!.form.title).toBe('Tea reading');
+  });
+
   it('typing an address does not turn it into a link; saving does', async () => {
     const { time, calls } = setUp();
     editor!.form.message = 'https://e';

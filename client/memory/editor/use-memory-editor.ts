@@ -3,7 +3,7 @@ import type { MemoryRecord, SelectionRecord } from '../../../src/bridge/types';
 import type { Disposer } from '../../foundation/clock';
 import { MemoryType } from '../types';
 import { checkFile, nameWithoutExtension } from './accepted-files';
-import { derivedTitle } from './derived-title';
+import { cutText, derivedTitle, TITLE_LIMIT } from './derived-title';
 import { addressFileName, countingOverlay, FILE_COUNTER, LINK_COUNTER, previewParameter } from './details';
 import type { EditorDeps } from './editor-deps';
 import { followDownloads } from './editor-downloads';
@@ -66,12 +66,15 @@ export function createMemoryEditor(deps: EditorDeps) {
   };
   let detailsRun = 0;
   let stopCounter: Disposer | undefined;
+  /** The title the shortcut derived from its text: the user's own only once changed. */
+  let shortcutTitle = '';
 
   function reset() {
     // A details answer still on its way belongs to the memory that was left.
     detailsRun += 1;
     stopCounter?.();
     stopCounter = undefined;
+    shortcutTitle = '';
     Object.assign(form, emptyForm());
     Object.assign(flags, initialFlags());
     Object.assign(details, { title: '', description: '', preview: '' });
@@ -106,8 +109,9 @@ export function createMemoryEditor(deps: EditorDeps) {
           preview: data.preview ?? '',
         });
         flags.linkDetailsShown = true;
-        // Never replaces a title the user wrote.
-        if (data.title && form.title.trim() === '') form.title = data.title;
+        // Never replaces a title the user wrote; one cut from the address is not theirs.
+        const untitled = form.title.trim() === '' || (shortcutTitle !== '' && form.title === shortcutTitle);
+        if (untitled) form.title = cutText(data.title ?? '', TITLE_LIMIT);
       } else if (data.preview) {
         previewPicture.value = data.preview;
       }
@@ -148,7 +152,7 @@ export function createMemoryEditor(deps: EditorDeps) {
     flags.fromSelection = true;
     if (typeof text === 'string' && text !== '') {
       form.message = text;
-      form.title = derivedTitle(text);
+      form.title = shortcutTitle = derivedTitle(text);
     }
     await show();
     await detectLink();

@@ -31,7 +31,17 @@ export function serveBridgeSocket(socket: ServerSocketLike, options: BridgeSocke
   let closed = false;
   const report = options.report ?? ((message, detail) => console.error(message, detail));
   const post = (message: ServerMessage) => {
-    if (!closed && socket.readyState === OPEN) socket.send(encodeMessage(message));
+    if (closed || socket.readyState !== OPEN) return;
+    let text: string;
+    try {
+      text = encodeMessage(message);
+    } catch (error) {
+      // A value no JSON can carry: a request's caller still hears that it is done.
+      report('bridge socket could not send a message', error);
+      if (message.type !== 'result') return;
+      text = encodeMessage({ type: 'result', id: message.id });
+    }
+    socket.send(text);
   };
 
   socket.on('close', () => {

@@ -114,6 +114,12 @@ describe('WebSocket transport', () => {
   it('answers refused and failing requests with nothing', async () => {
     const { url, report } = await startServer((_w, key) => {
       if (key === 'tray:createTray') throw new Error('no icon');
+      if (key === 'diagnostics:getLogFilePath') {
+        // A result no JSON can carry.
+        const loop: Record<string, unknown> = {};
+        loop.self = loop;
+        return loop;
+      }
       return 'ok';
     });
     const raw = new WebSocket(url('main'));
@@ -125,15 +131,17 @@ describe('WebSocket transport', () => {
     raw.send(JSON.stringify({ type: 'invoke', id: 2, key: 'tray:createTray', args: [{}] }));
     raw.send(JSON.stringify({ type: 'invoke', id: 3, key: 'menu:createMenu', args: 'not a list' }));
     raw.send(JSON.stringify({ type: 'invoke', id: 4, key: 'device:getMachineId', args: [] }));
-    await vi.waitFor(() => expect(messages).toHaveLength(5), SOCKET_WAIT);
+    raw.send(JSON.stringify({ type: 'invoke', id: 5, key: 'diagnostics:getLogFilePath', args: [] }));
+    await vi.waitFor(() => expect(messages).toHaveLength(6), SOCKET_WAIT);
     expect(messages[0]).toEqual({ type: 'hello', appInfo });
     expect(messages.slice(1).sort((a, b) => (a as { id: number }).id - (b as { id: number }).id)).toEqual([
       { type: 'result', id: 1 },
       { type: 'result', id: 2 },
       { type: 'result', id: 3 },
       { type: 'result', id: 4, value: 'ok' },
+      { type: 'result', id: 5 },
     ]);
-    expect(report).toHaveBeenCalledTimes(4);
+    expect(report).toHaveBeenCalledTimes(5);
     raw.close();
   });
 

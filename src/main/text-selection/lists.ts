@@ -8,24 +8,37 @@ export const macBlackList = ['excel'] as const;
 export const browserList = ['chrome', 'edge', 'firefox'] as const;
 
 /**
- * Consoles and terminals: there the copy keystroke (Ctrl+C) interrupts the running program instead of
- * copying, so no capture sends it to them.
+ * Windows consoles and terminals, as the Windows module names them (a program's file description,
+ * else its file name; a classic console window answers for the program running in it): there the
+ * copy keystroke (Ctrl+C) interrupts the running program instead of copying.
  */
 export const consoleList = [
-  'terminal',
-  'powershell',
+  'windows command processor',
   'command prompt',
-  'cmd.exe',
+  'powershell',
+  'pwsh',
+  'terminal',
   'console',
   'conhost',
-  'iterm',
   'wezterm',
   'alacritty',
   'kitty',
   'mintty',
   'conemu',
+  'cmder',
   'putty',
+  'telnet',
+  'mobaxterm',
+  'tabby',
 ] as const;
+
+/**
+ * Whether no capture may send the copy keystroke to this application. Only on Windows: on macOS
+ * the keystroke is Command+C, which copies in a terminal as anywhere else.
+ */
+export function isConsole(name: string | undefined | null, isMac: boolean): boolean {
+  return !isMac && matchesList(name, consoleList);
+}
 
 export function matchesList(name: string | undefined | null, list: readonly string[]): boolean {
   if (typeof name !== 'string') return false;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HookKey, type ClipboardEntry } from '../platform/types';
 import { startSelectionShell, type SelectionShell } from '../testing/selection-shell';
-import { isBlankCopy, isBlankSelection, matchesList, replaceBlank } from './lists';
+import { isBlankCopy, isBlankSelection, isConsole, matchesList, replaceBlank } from './lists';
 import { RELEASED_KEYS } from './text-selection';
 
 let running: SelectionShell | undefined;
@@ -55,6 +55,36 @@ describe('blank texts and application lists', () => {
     [undefined, ['excel'], false],
   ] as const)('%s matches %j: %s', (name, list, expected) => {
     expect(matchesList(name, list)).toBe(expected);
+  });
+
+  // Names as the Windows module reports them: a file description, else the file name without ".exe".
+  it.each<[string | undefined, boolean, boolean]>([
+    ['Windows Command Processor', true, false],
+    ['Windows PowerShell', true, false],
+    ['pwsh', true, false],
+    ['PowerShell 7-preview', true, false],
+    ['Windows Terminal', true, false],
+    ['Windows Terminal Preview', true, false],
+    ['Console Window Host', true, false],
+    ['conhost', true, false],
+    ['OpenConsole', true, false],
+    ['Alacritty', true, false],
+    ['WezTerm', true, false],
+    ['Terminal', true, false],
+    ['Console Emulator (x64)', true, false],
+    ['Cmder', true, false],
+    ['SSH, Telnet, Rlogin, and SUPDUP client', true, false],
+    ['KiTTY', true, false],
+    ['MobaXterm', true, false],
+    ['Tabby', true, false],
+    ['iTerm2', false, false],
+    ['Notepad', false, false],
+    ['Microsoft Word', false, false],
+    ['Google Chrome', false, false],
+    [undefined, false, false],
+  ])('%s is a console on Windows: %s, on macOS: %s', (name, windows, mac) => {
+    expect(isConsole(name, false)).toBe(windows);
+    expect(isConsole(name, true)).toBe(mac);
   });
 });
 
@@ -151,7 +181,7 @@ describe('the clipboard method, Windows way', () => {
     expect(input.injected.at(-1)).toEqual({ key: HookKey.Ctrl, toggle: 'up' });
   });
 
-  it.each(['Windows Terminal', 'Windows PowerShell', 'Command Prompt'])(
+  it.each(['Windows Terminal', 'Windows PowerShell', 'Command Prompt', 'Windows Command Processor', 'pwsh'])(
     'never sends the copy keystroke to %s, where it would interrupt the running program',
     async (name) => {
       const s = await start('windows', { name, selectedText: 'ls -la' });
@@ -164,6 +194,15 @@ describe('the clipboard method, Windows way', () => {
       expect(s.platform.clipboard.history.length).toBe(before);
     },
   );
+
+  it('copies from a macOS terminal, where the copy keystroke is Command+C', async () => {
+    const s = await start('mac', { name: 'Terminal', selectedText: '', accessibilityError: 'no answer' });
+    s.app.select('ls -la');
+    const answer = s.request('selection-tooltip', 'selectedText:getMac');
+    await s.clock.advance(500);
+    expect(await answer).toBe('ls -la');
+    expect(s.app.copyRequests).toBe(1);
+  });
 
   it('logs the length of what it read, never the text', async () => {
     const s = await start('mac', {

@@ -1,7 +1,7 @@
 import type { Logger } from '../logger';
 import { HookKey, type Disposer, type Platform } from '../platform/types';
 import type { AccessibilitySelection } from '../platform/types';
-import { browserList, consoleList, isBlankCopy, isBlankSelection, macBlackList, matchesList } from './lists';
+import { browserList, isBlankCopy, isBlankSelection, isConsole, macBlackList, matchesList } from './lists';
 
 /** Between the copy keystroke's key-down and key-up. */
 export const translateChoiceDelay = 100;
@@ -97,7 +97,7 @@ export function createTextSelection({
 
   const clipboardMethod = async (): Promise<string> => {
     const name = await native.getFrontApplicationName();
-    if (matchesList(name, consoleList)) {
+    if (isConsole(name, platform.isMac)) {
       logger.info('the application is a console, no copy keystroke:', name);
       return '';
     }

@@ -1,3 +1,4 @@
+import { PALETTE_WIDTH } from '../../bridge/placement';
 import type { WindowOptions } from '../platform/types';
 
 export type WindowIdentifier =
@@ -93,7 +94,7 @@ export const DEFAULT_WINDOWS: readonly WindowEntry[] = [
   {
     identifier: 'ask-ai-palette',
     route: '/ask-ai-palette',
-    options: sized(784, 92, false, SHADOWLESS_OVERLAY),
+    options: sized(PALETTE_WIDTH, 92, false, SHADOWLESS_OVERLAY),
   },
   {
     identifier: 'prompt-menu',

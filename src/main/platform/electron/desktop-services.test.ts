@@ -12,14 +12,14 @@ const electron = vi.hoisted(() => {
       return typeof value === 'string' ? new Blob([value], { type }) : value;
     }
   }
-  const clip = { items: [] as ClipboardItem[] };
+  const clip = { items: [] as ClipboardItem[], text: '' };
   return {
     clip,
     ClipboardItem,
     clipboard: {
       read: async () => clip.items,
       write: async (items: ClipboardItem[]) => void (clip.items = items),
-      readText: async () => '',
+      readText: async () => clip.text,
       writeText: async () => undefined,
       clear: () => void (clip.items = []),
     },
@@ -54,6 +54,17 @@ describe('clipboard', () => {
     await clipboardService.clear();
     expect(await clipboardService.readHTML()).toBe('');
     expect(await clipboardService.readImage()).toBeNull();
+  });
+
+  it('counts a change when only the text differs, and none when nothing did', async () => {
+    electron.clip.items = [new electron.ClipboardItem({ 'text/plain': 'first' })];
+    electron.clip.text = 'first';
+    const start = await clipboardService.changeCount();
+    expect(await clipboardService.changeCount()).toBe(start);
+    // Same formats, new text: what a copy of other words in the same application leaves.
+    electron.clip.text = 'second';
+    expect(await clipboardService.changeCount()).toBe(start + 1);
+    expect(await clipboardService.changeCount()).toBe(start + 1);
   });
 });
 

@@ -110,7 +110,7 @@ const clipboardChanges = (() => {
   return {
     async count() {
       const formats = (await clipboard.read()).flatMap((item) => item.types);
-      const look = JSON.stringify([formats, clipboard.readText()]);
+      const look = JSON.stringify([formats, await clipboard.readText()]);
       if (look !== last) count++;
       last = look;
       return count;
