@@ -79,7 +79,7 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
       // Stores whose token service works on the caller's own key pair take no role.
       if (!options.roleArn) form.delete('RoleArn');
       const body = form.toString();
-      const headers = signRequest(
+      const headers = await signRequest(
         {
           method: 'POST',
           url: sts,
