@@ -96,7 +96,8 @@ function operationOf(method: string, query: URLSearchParams): Operation | null {
   const names = [...new Set([...query.keys()].filter((k) => k !== 'x-id'))].sort();
   return (
     STORAGE_OPERATIONS.find(
-      (op) => op.method === method && op.query.length === names.length && op.query.every((q, i) => q === names[i]),
+      (op) =>
+        op.method === method && op.query.length === names.length && op.query.every((q, i) => q === names[i]),
     ) ?? null
   );
 }
@@ -116,7 +117,10 @@ const busy = (message: string) => new Refusal(409, 'OperationAborted', message);
 const noUpload = () => new Refusal(404, 'NoSuchUpload', 'There is no such upload for these credentials.');
 
 const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 const xml = (body: string) => `<?xml version="1.0" encoding="UTF-8"?>\n${body}`;
 
 interface Grant {
@@ -311,8 +315,10 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
         const onData = (chunk: Buffer) => {
           size += chunk.length;
           addReceiving(accountId, chunk.length);
-          if (size > maxBytes) return fail(new Refusal(400, 'EntityTooLarge', `Files are at most ${maxBytes} bytes here.`));
-          if (size > room) return fail(new Refusal(403, 'AccountStorageFull', 'This account has no room for the file.'));
+          if (size > maxBytes)
+            return fail(new Refusal(400, 'EntityTooLarge', `Files are at most ${maxBytes} bytes here.`));
+          if (size > room)
+            return fail(new Refusal(403, 'AccountStorageFull', 'This account has no room for the file.'));
           sha.update(chunk);
           md5.update(chunk);
           if (!out!.write(chunk)) {
@@ -399,7 +405,11 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     const query = new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
     const [, bucket = '', ...rest] = path.split('/');
     try {
-      return { bucket: decodeURIComponent(bucket), key: rest.map((s) => decodeURIComponent(s)).join('/'), query };
+      return {
+        bucket: decodeURIComponent(bucket),
+        key: rest.map((s) => decodeURIComponent(s)).join('/'),
+        query,
+      };
     } catch {
       throw new Refusal(400, 'InvalidURI', 'The key could not be read.');
     }
@@ -427,7 +437,8 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     const auth = parseAuthorization(String(req.headers.authorization ?? ''));
     const grantId = auth?.accessKeyId ?? '';
     const grant = auth ? grants.get(grantId) : undefined;
-    if (!auth || !grant) throw new Refusal(403, 'InvalidAccessKeyId', 'These credentials are not known here.');
+    if (!auth || !grant)
+      throw new Refusal(403, 'InvalidAccessKeyId', 'These credentials are not known here.');
     if (grant.expiresAt <= options.now()) throw denied('These credentials have expired.');
     if (grant.state === 'spent') throw denied('These credentials have already been used for an upload.');
     const token = req.headers['x-amz-security-token'];
@@ -443,7 +454,8 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     if (verdict === 'skewed') {
       throw new Refusal(403, 'RequestTimeTooSkewed', 'The request was signed too far from the current time.');
     }
-    if (verdict !== 'valid') throw new Refusal(403, 'SignatureDoesNotMatch', 'The request signature does not match.');
+    if (verdict !== 'valid')
+      throw new Refusal(403, 'SignatureDoesNotMatch', 'The request signature does not match.');
     if (target.bucket !== options.bucket) throw denied('These credentials are for another bucket.');
     const problem = uploadKeyProblem(target.key);
     if (problem) throw denied(`These credentials only allow keys under "${UPLOAD_PREFIX}": ${problem}`);
@@ -547,7 +559,8 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     let others = upload.receiving;
     for (const [n, part] of upload.parts) if (n !== partNumber) others += part.size;
     const max = Math.min(limits.partBytes, limits.objectBytes - others);
-    if (max <= 0) throw new Refusal(400, 'EntityTooLarge', `Files are at most ${limits.objectBytes} bytes here.`);
+    if (max <= 0)
+      throw new Refusal(400, 'EntityTooLarge', `Files are at most ${limits.objectBytes} bytes here.`);
     upload.writing += 1;
     const declared = Math.min(Number(req.headers['content-length'] ?? 0) || 0, max);
     upload.receiving += declared;
@@ -581,7 +594,8 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
         if (part.number === null || part.number <= previous) {
           throw new Refusal(400, 'InvalidPartOrder', 'Parts are listed once each, in ascending order.');
         }
-        if (!held || held.etag !== part.etag) throw new Refusal(400, 'InvalidPart', 'A listed part was not uploaded.');
+        if (!held || held.etag !== part.etag)
+          throw new Refusal(400, 'InvalidPart', 'A listed part was not uploaded.');
         previous = part.number;
       }
       const temp = join(incomingDir, `${randomBytes(16).toString('hex')}.whole`);
@@ -633,7 +647,10 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     res.writeHead(204).end();
   }
 
-  const HANDLERS: Record<Operation['name'], (req: IncomingMessage, res: ServerResponse, t: Target) => Promise<void>> = {
+  const HANDLERS: Record<
+    Operation['name'],
+    (req: IncomingMessage, res: ServerResponse, t: Target) => Promise<void>
+  > = {
     PutObject: (req, res, t) => putObject(req, res, t),
     UploadPart: uploadPart,
     CreateMultipartUpload: createUpload,

@@ -25,7 +25,8 @@ export function uploadKeyProblem(key: string): string | null {
   if (Buffer.byteLength(key) > MAX_KEY_BYTES) return `Keys are at most ${MAX_KEY_BYTES} bytes.`;
   if (LONE_SURROGATE.test(key)) return 'Keys must be valid text.';
   for (const segment of key.split('/')) {
-    if (segment === '' || segment === '.' || segment === '..') return 'Keys have no empty, "." or ".." parts.';
+    if (segment === '' || segment === '.' || segment === '..')
+      return 'Keys have no empty, "." or ".." parts.';
     if (Buffer.byteLength(segment) > MAX_KEY_SEGMENT_BYTES) {
       return `Each part of a key between "/" is at most ${MAX_KEY_SEGMENT_BYTES} bytes.`;
     }
