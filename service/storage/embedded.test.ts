@@ -171,7 +171,7 @@ describe('size bounds', () => {
       limits,
     });
     accounts = [];
-    for (const device of ['bounds-a', 'bounds-b']) {
+    for (const device of ['bounds-a', 'bounds-b', 'bounds-c']) {
       const reply = await h.call<{ accountId: number }>(
         '/gpt/v1/gptIndex/config',
         {},
@@ -249,6 +249,16 @@ describe('size bounds', () => {
     const next = await store.issue(a);
     expect(uploadsLeft()).toEqual([]);
     expect((await put(next, key('4.bin'), Buffer.alloc(600))).status).toBe(200);
+  });
+
+  it('let two uploads at once of one account share its bound', async () => {
+    const [first, second] = await Promise.all([store.issue(accounts[2]), store.issue(accounts[2])]);
+    const answers = await Promise.all([
+      put(first, key('5.bin'), Buffer.alloc(1000)),
+      put(second, key('6.bin'), Buffer.alloc(1000)),
+    ]);
+    expect(answers.map((a) => a.code).sort()).toEqual(['', 'AccountStorageFull']);
+    expect(incomingLeft()).toEqual([]);
   });
 
   it('remove an unfinished upload once its credential has run out, at the next request', async () => {

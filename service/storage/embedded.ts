@@ -232,9 +232,12 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     return storedBytes.get(accountId) ?? (storedBytes.set(accountId, total), total);
   }
 
-  /** Bytes the account holds: stored files, parts of open uploads, and bytes arriving now. */
-  async function accountBytes(accountId: number): Promise<number> {
-    let total = (await accountStored(accountId)) + (receivingBytes.get(accountId) ?? 0);
+  /**
+   * Bytes the account holds: stored files, parts of open uploads, and bytes arriving now on any of
+   * its requests. Counted afresh for every piece that arrives, so uploads at once share one bound.
+   */
+  function accountBytes(accountId: number): number {
+    let total = (storedBytes.get(accountId) ?? 0) + (receivingBytes.get(accountId) ?? 0);
     for (const upload of uploads.values()) {
       if (upload.accountId !== accountId) continue;
       for (const part of upload.parts.values()) total += part.size;
@@ -295,8 +298,8 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     if (declared !== undefined && Number(declared) > maxBytes) {
       throw new Refusal(400, 'EntityTooLarge', `Files are at most ${maxBytes} bytes here.`);
     }
-    const room = limits.accountBytes - (await accountBytes(accountId));
-    if (declared !== undefined && Number(declared) > room) {
+    await accountStored(accountId);
+    if (declared !== undefined && Number(declared) > limits.accountBytes - accountBytes(accountId)) {
       throw new Refusal(403, 'AccountStorageFull', 'This account has no room for the file.');
     }
     const temp = join(incomingDir, randomBytes(16).toString('hex'));
@@ -317,7 +320,7 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
           addReceiving(accountId, chunk.length);
           if (size > maxBytes)
             return fail(new Refusal(400, 'EntityTooLarge', `Files are at most ${maxBytes} bytes here.`));
-          if (size > room)
+          if (accountBytes(accountId) > limits.accountBytes)
             return fail(new Refusal(403, 'AccountStorageFull', 'This account has no room for the file.'));
           sha.update(chunk);
           md5.update(chunk);
@@ -340,10 +343,9 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
       return { size, md5: md5.digest('hex'), file: temp };
     } catch (error) {
       out?.destroy();
+      addReceiving(accountId, -size);
       await rm(temp, { force: true });
       throw error;
-    } finally {
-      addReceiving(accountId, -size);
     }
   }
 
@@ -471,16 +473,19 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     if (grant.state !== 'open') throw claimedRefusal(grant);
     grant.state = 'writing';
     let claim: KeyClaim | undefined;
+    let got: Received | undefined;
     let stored = false;
     try {
       claim = await claimKey(target.key, grant.accountId);
-      const got = await receive(req, limits.objectBytes, grant.accountId, signedHash);
+      got = await receive(req, limits.objectBytes, grant.accountId, signedHash);
       await moveInto(got, objectPath(target.key));
       stored = true;
-      storedBytes.set(grant.accountId, (await accountStored(grant.accountId)) + got.size);
+      storedBytes.set(grant.accountId, (storedBytes.get(grant.accountId) ?? 0) + got.size);
       grant.state = 'spent';
       res.writeHead(200, { etag: `"${got.md5}"` }).end();
     } finally {
+      // Counted as arriving until counted as stored, so that no moment leaves them out.
+      if (got) addReceiving(grant.accountId, -got.size);
       if (!stored) grant.state = 'open';
       if (claim) await releaseKey(claim, stored);
     }
@@ -564,12 +569,14 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     upload.writing += 1;
     const declared = Math.min(Number(req.headers['content-length'] ?? 0) || 0, max);
     upload.receiving += declared;
+    let got: Received | undefined;
     try {
-      const got = await receive(req, max, grant.accountId, signedHash);
+      got = await receive(req, max, grant.accountId, signedHash);
       await moveInto(got, join(uploadsDir, id, String(partNumber)));
       upload.parts.set(partNumber, { size: got.size, etag: got.md5 });
       res.writeHead(200, { etag: `"${got.md5}"` }).end();
     } finally {
+      if (got) addReceiving(grant.accountId, -got.size);
       upload.writing -= 1;
       upload.receiving -= declared;
     }
@@ -598,6 +605,8 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
           throw new Refusal(400, 'InvalidPart', 'A listed part was not uploaded.');
         previous = part.number;
       }
+      // Known before the file is in place, so that it is counted once.
+      await accountStored(grant.accountId);
       const temp = join(incomingDir, `${randomBytes(16).toString('hex')}.whole`);
       const digests: Buffer[] = [];
       let size = 0;
@@ -617,7 +626,7 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
         throw error;
       }
       stored = true;
-      storedBytes.set(grant.accountId, (await accountStored(grant.accountId)) + size);
+      storedBytes.set(grant.accountId, (storedBytes.get(grant.accountId) ?? 0) + size);
       uploads.delete(id);
       grant.state = 'spent';
       await rm(join(uploadsDir, id), { recursive: true, force: true });
