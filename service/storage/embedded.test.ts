@@ -1,7 +1,7 @@
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -375,6 +375,19 @@ describe('served files', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('content-disposition')?.split(';')[0]).toBe(disposition);
     }
+  });
+
+  it('files kept by the earlier store stay readable, and nobody writes over them', async () => {
+    const c = await credentials();
+    const k = key('earlier.png');
+    const folder = join(h.dataDir, 'storage', c.bucket, 'kelo', 'prodFile');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${k.split('/').pop()}._S3rver_object`), 'earlier picture');
+    const response = await get(c, k);
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(await response.text()).toBe('earlier picture');
+    expect((await put(c, k, 'over it')).code).toBe('AccessDenied');
+    expect(await (await get(c, k)).text()).toBe('earlier picture');
   });
 
   it('a document sent in parts by the uploader comes back whole', async () => {

@@ -185,6 +185,7 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
   // Unfinished uploads die with the credentials that could finish them.
   rmSync(uploadsDir, { recursive: true, force: true });
   rmSync(incomingDir, { recursive: true, force: true });
+  rmSync(join(directory, options.bucket, '._S3rver_uploads'), { recursive: true, force: true });
   for (const dir of [objectsDir, uploadsDir, incomingDir]) mkdirSync(dir, { recursive: true });
 
   const wallClock = options.wallClock ?? Date.now;
@@ -252,20 +253,21 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
   async function claimKey(key: string, accountId: number): Promise<KeyClaim> {
     if (writingKeys.has(key)) throw busy('Another upload is writing this key.');
     writingKeys.add(key);
+    const claim: KeyClaim = { key, madeRow: false };
     try {
       const inserted = await options.db
         .insertInto('stored_files')
         .values({ bucket: options.bucket, object_key: key, account_id: accountId, created_at: options.now() })
         .onConflict((oc) => oc.columns(['bucket', 'object_key']).doNothing())
         .executeTakeFirst();
-      const madeRow = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-      if (!madeRow) {
-        if ((await ownerOf(key)) !== accountId) throw denied('This key belongs to another account.');
-        if (await fileOf(key)) throw denied('This key already holds a file.');
+      claim.madeRow = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+      if (!claim.madeRow && (await ownerOf(key)) !== accountId) {
+        throw denied('This key belongs to another account.');
       }
-      return { key, madeRow };
+      if (await fileOf(key)) throw denied('This key already holds a file.');
+      return claim;
     } catch (error) {
-      writingKeys.delete(key);
+      await releaseKey(claim, false);
       throw error;
     }
   }
