@@ -1,4 +1,4 @@
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../testing/gateway-harness';
-import { createUpload, storageRequest, type StorageAnswer } from '../testing/storage-requests';
+import { createUpload, s3Client, storageRequest, type StorageAnswer } from '../testing/storage-requests';
 import {
   startEmbeddedStorage,
   type FileStorage,
@@ -335,18 +335,7 @@ describe('payload hashes', () => {
 });
 
 describe('served files', () => {
-  const client = (c: UploadCredentials) =>
-    new S3Client({
-      region: c.region,
-      endpoint: c.endpoint,
-      forcePathStyle: true,
-      maxAttempts: 1,
-      credentials: {
-        accessKeyId: c.awsAccessKeyId,
-        secretAccessKey: c.awsSecretKey,
-        sessionToken: c.sessionToken,
-      },
-    });
+  const client = (c: UploadCredentials) => s3Client(c);
 
   it.each([
     ['picture.png', 'text/html', 'image/png', 'inline'],

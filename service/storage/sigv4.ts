@@ -66,7 +66,6 @@ export class Sha256 {
   }
 }
 
-const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
 function headerValue(value: string | string[] | undefined): string {
   return Array.isArray(value) ? value.join(',') : (value ?? '');
@@ -197,4 +196,4 @@ export async function signRequest(
   return Object.fromEntries(Object.entries(signed.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
 }
 
-export { sha256 };
+

@@ -1,3 +1,4 @@
+import { S3Client, type S3ClientConfig } from '@aws-sdk/client-s3';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
@@ -113,4 +114,20 @@ export async function createUpload(c: UploadCredentials, key: string): Promise<s
   const id = /<UploadId>([^<]*)<\/UploadId>/.exec(answer.body.toString())?.[1];
   if (answer.status !== 200 || !id) throw new Error(`no upload: ${answer.status} ${answer.code}`);
   return id;
+}
+
+/** The S3 client as the uploader makes it, for these credentials (any of them replaced). */
+export function s3Client(c: UploadCredentials, over: Partial<S3ClientConfig['credentials']> = {}): S3Client {
+  return new S3Client({
+    region: c.region,
+    endpoint: c.endpoint,
+    forcePathStyle: true,
+    maxAttempts: 1,
+    credentials: {
+      accessKeyId: c.awsAccessKeyId,
+      secretAccessKey: c.awsSecretKey,
+      sessionToken: c.sessionToken,
+      ...over,
+    },
+  });
 }
