@@ -101,6 +101,19 @@ describe('upload credentials', () => {
           sessionToken: undefined,
         }),
     ],
+    ...(['ahead of', 'behind'] as const).map(
+      (way): [string, string, (c: UploadCredentials) => Promise<unknown>] => [
+        `a request signed a day ${way} the store's clock`,
+        'RequestTimeTooSkewed',
+        (c) => {
+          const client = clientFor(c);
+          client.config.systemClockOffset = (way === 'ahead of' ? 1 : -1) * 24 * 60 * 60 * 1000;
+          return client.send(
+            new PutObjectCommand({ Bucket: c.bucket, Key: 'kelo/prodFile/1.txt', Body: 'x' }),
+          );
+        },
+      ],
+    ),
   ])('refuse %s', async (_what, name, attempt) => {
     const c = await credentials(await h.device());
     await expect(attempt(c)).rejects.toMatchObject({ name });

@@ -462,7 +462,7 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
       throw new Refusal(403, 'SignatureDoesNotMatch', 'The request signature does not match.');
     if (target.bucket !== options.bucket) throw denied('These credentials are for another bucket.');
     const problem = uploadKeyProblem(target.key);
-    if (problem) throw denied(`These credentials only allow keys under "${UPLOAD_PREFIX}": ${problem}`);
+    if (problem) throw denied(problem);
     const signedHash = String(req.headers['x-amz-content-sha256'] ?? '');
     if (!/^[0-9a-f]{64}$/.test(signedHash)) {
       throw new Refusal(400, 'InvalidRequest', 'Uploads here sign the SHA-256 of their body.');
