@@ -326,9 +326,14 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
             return fail(new Refusal(403, 'AccountStorageFull', 'This account has no room for the file.'));
           sha.update(chunk);
           md5.update(chunk);
-          if (!out!.write(chunk)) {
-            req.pause();
-            out!.once('drain', () => req.resume());
+          // A listener's throw would reach no caller: it fails this request instead.
+          try {
+            if (!out!.write(chunk)) {
+              req.pause();
+              out!.once('drain', () => req.resume());
+            }
+          } catch (error) {
+            fail(error);
           }
         };
         req.on('data', onData);
