@@ -66,7 +66,6 @@ export class Sha256 {
   }
 }
 
-
 function headerValue(value: string | string[] | undefined): string {
   return Array.isArray(value) ? value.join(',') : (value ?? '');
 }
@@ -195,5 +194,3 @@ export async function signRequest(
   );
   return Object.fromEntries(Object.entries(signed.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
 }
-
-
