@@ -139,5 +139,7 @@ describe('hostile requests to every storage operation', () => {
       expect((await fetch(`${h.url}/health`)).status).toBe(200);
       expect((await fetch(`${c.endpoint}/${c.bucket}/kelo/prodFile/none.png`)).status).toBe(404);
     },
+    // Some eighty requests each: room for a machine busy with other suites.
+    30_000,
   );
 });

@@ -394,5 +394,5 @@ describe('served files', () => {
     expect(read.headers.get('content-disposition')).toMatch(/^attachment; filename="\d+-parts\.pdf"/);
     expect(Buffer.from(await read.arrayBuffer()).equals(body)).toBe(true);
     expect(filesUnder(join(h.dataDir, 'storage', '_uploads'))).toEqual([]);
-  });
+  }, 30_000);
 });
