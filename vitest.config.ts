@@ -7,6 +7,8 @@ const ON_BOTH_DIALECTS = [
   'service/routes/*.test.ts',
   'service/attack/malformed.test.ts',
   'service/attack/cross-account.test.ts',
+  'service/attack/storage.test.ts',
+  'service/storage/embedded.test.ts',
 ];
 const noPostgres = postgresUnavailable();
 if (noPostgres) console.warn(`PostgreSQL tests skipped: ${noPostgres}`);

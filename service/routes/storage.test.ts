@@ -1,16 +1,11 @@
-import {
-  GetObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3';
+import { GetObjectCommand, ListObjectsV2Command, PutObjectCommand } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadCredentials } from '../storage/embedded';
 import { startHarness, type Harness } from '../testing/gateway-harness';
+import { s3Client } from '../testing/storage-requests';
 
 let h: Harness;
 let clock = 5_000_000;
@@ -29,20 +24,7 @@ async function credentials(token: string): Promise<UploadCredentials> {
   return reply.data!;
 }
 
-function clientFor(c: UploadCredentials, over: Partial<S3ClientConfig['credentials']> = {}) {
-  return new S3Client({
-    region: c.region,
-    endpoint: c.endpoint,
-    forcePathStyle: true,
-    maxAttempts: 1,
-    credentials: {
-      accessKeyId: c.awsAccessKeyId,
-      secretAccessKey: c.awsSecretKey,
-      sessionToken: c.sessionToken,
-      ...over,
-    },
-  });
-}
+const clientFor = s3Client;
 
 const put = (c: UploadCredentials, key: string, body: string | Buffer = 'hello', over = {}) =>
   clientFor(c, over).send(new PutObjectCommand({ Bucket: c.bucket, Key: key, Body: body }));
@@ -119,6 +101,19 @@ describe('upload credentials', () => {
           sessionToken: undefined,
         }),
     ],
+    ...(['ahead of', 'behind'] as const).map(
+      (way): [string, string, (c: UploadCredentials) => Promise<unknown>] => [
+        `a request signed a day ${way} the store's clock`,
+        'RequestTimeTooSkewed',
+        (c) => {
+          const client = clientFor(c);
+          client.config.systemClockOffset = (way === 'ahead of' ? 1 : -1) * 24 * 60 * 60 * 1000;
+          return client.send(
+            new PutObjectCommand({ Bucket: c.bucket, Key: 'kelo/prodFile/1.txt', Body: 'x' }),
+          );
+        },
+      ],
+    ),
   ])('refuse %s', async (_what, name, attempt) => {
     const c = await credentials(await h.device());
     await expect(attempt(c)).rejects.toMatchObject({ name });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readContractSettings } from '../contract-settings';
 import { startHarness, type Harness } from '../testing/gateway-harness';
 import { createExternalStorage, fileBase } from './external';
-import { expectedSignature, parseAuthorization, sha256 } from './sigv4';
+import { expectedSignature, parseAuthorization } from './sigv4';
 
 const SECRET = 'gateway-secret-key';
 
@@ -28,18 +28,18 @@ describe('another S3 service', () => {
     sts = createServer((req, res) => {
       let body = '';
       req.on('data', (c) => (body += c));
-      req.on('end', () => {
+      req.on('end', async () => {
         const auth = parseAuthorization(req.headers.authorization);
         const signed =
           !!auth &&
           auth.accessKeyId === 'AKIAGATEWAY' &&
           auth.service === 'sts' &&
-          expectedSignature(
+          (await expectedSignature(
             { method: req.method!, url: req.url!, headers: req.headers },
             auth,
             SECRET,
-            sha256(body),
-          ) === auth.signature;
+            body,
+          )) === auth.signature;
         requests.push({ form: new URLSearchParams(body), signed });
         answer(res);
       });

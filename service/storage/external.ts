@@ -1,5 +1,5 @@
 import type { FileStorage, UploadCredentials } from './embedded';
-import { UPLOAD_PREFIX } from './embedded';
+import { isUploadKey, UPLOAD_PREFIX } from './object-rules';
 import { signRequest } from './sigv4';
 
 /**
@@ -79,7 +79,7 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
       // Stores whose token service works on the caller's own key pair take no role.
       if (!options.roleArn) form.delete('RoleArn');
       const body = form.toString();
-      const headers = signRequest(
+      const headers = await signRequest(
         {
           method: 'POST',
           url: sts,
@@ -120,7 +120,7 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
       if (!url.startsWith(readBase)) return null;
       try {
         const key = decodeURIComponent(url.slice(readBase.length).split(/[?#]/)[0]);
-        return key.startsWith(UPLOAD_PREFIX) && !key.includes('..') ? key : null;
+        return isUploadKey(key) ? key : null;
       } catch {
         return null;
       }

@@ -1,9 +1,10 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { SignatureV4 } from '@smithy/signature-v4';
 
 /**
- * Checks an Amazon S3 "AWS4-HMAC-SHA256" Authorization header. The embedded store takes any
- * signature for a key id it knows, so the gateway checks the signature itself before a request
- * reaches it.
+ * Amazon "AWS4-HMAC-SHA256" signatures. The signer library computes every signature; what lives
+ * here is the policy of the gateway's own checks: which headers must be signed, how far the
+ * signing time may be from now (either way), and a constant-time comparison.
  */
 
 export interface SignedRequest {
@@ -22,6 +23,12 @@ export interface ParsedAuthorization {
   signature: string;
 }
 
+/** How far a request's signing time may lie before or after the gateway's clock. */
+export const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
+
+/** Headers every upload request must sign: where it goes, when, what it carries, with which session. */
+export const REQUIRED_SIGNED_HEADERS = ['host', 'x-amz-date', 'x-amz-content-sha256', 'x-amz-security-token'];
+
 const AUTH =
   /^AWS4-HMAC-SHA256\s+Credential=([^/,\s]+)\/(\d{8})\/([^/,\s]+)\/([^/,\s]+)\/aws4_request,\s*SignedHeaders=([a-z0-9;-]+),\s*Signature=([0-9a-f]{64})$/;
 
@@ -38,61 +45,39 @@ export function parseAuthorization(header: string | undefined): ParsedAuthorizat
   };
 }
 
-const encode = (text: string) =>
-  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const bytesOf = (data: string | ArrayBuffer | ArrayBufferView) =>
+  typeof data === 'string'
+    ? data
+    : ArrayBuffer.isView(data)
+      ? Buffer.from(data.buffer, data.byteOffset, data.byteLength)
+      : Buffer.from(data);
 
-function canonicalQuery(query: string): string {
-  if (!query) return '';
-  return query
-    .split('&')
-    .filter(Boolean)
-    .map((pair) => {
-      const at = pair.indexOf('=');
-      const name = decodeURIComponent((at < 0 ? pair : pair.slice(0, at)).replace(/\+/g, ' '));
-      const value = at < 0 ? '' : decodeURIComponent(pair.slice(at + 1).replace(/\+/g, ' '));
-      return [encode(name), encode(value)] as const;
-    })
-    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0))
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&');
+/** The signer's hash, on Node's crypto. */
+export class Sha256 {
+  private readonly hash;
+  constructor(secret?: string | ArrayBuffer | ArrayBufferView) {
+    this.hash = secret === undefined ? createHash('sha256') : createHmac('sha256', bytesOf(secret));
+  }
+  update(data: string | ArrayBuffer | ArrayBufferView) {
+    this.hash.update(bytesOf(data));
+  }
+  async digest() {
+    return new Uint8Array(this.hash.digest());
+  }
 }
 
 function headerValue(value: string | string[] | undefined): string {
-  const text = Array.isArray(value) ? value.join(',') : (value ?? '');
-  return text.trim().replace(/\s+/g, ' ');
+  return Array.isArray(value) ? value.join(',') : (value ?? '');
 }
 
-const hmac = (key: Buffer | string, data: string) => createHmac('sha256', key).update(data).digest();
-const sha256 = (data: string) => createHash('sha256').update(data).digest('hex');
-
-/**
- * The signature the request would carry if signed with `secret`; the payload's hash is the request's
- * `x-amz-content-sha256` unless given.
- */
-export function expectedSignature(
-  request: SignedRequest,
-  auth: Omit<ParsedAuthorization, 'signature' | 'accessKeyId'>,
-  secret: string,
-  payloadHash?: string,
-): string {
-  const [path, query = ''] = request.url.split(/\?(.*)/s, 2);
-  const headers = auth.signedHeaders
-    .map((name) => `${name}:${headerValue(request.headers[name])}\n`)
-    .join('');
-  const payload = payloadHash ?? (headerValue(request.headers['x-amz-content-sha256']) || 'UNSIGNED-PAYLOAD');
-  const canonical = [
-    request.method.toUpperCase(),
-    path || '/',
-    canonicalQuery(query),
-    headers,
-    auth.signedHeaders.join(';'),
-    payload,
-  ].join('\n');
-  const scope = `${auth.date}/${auth.region}/${auth.service}/aws4_request`;
-  const amzDate = headerValue(request.headers['x-amz-date']);
-  const toSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256(canonical)].join('\n');
-  const key = hmac(hmac(hmac(hmac(`AWS4${secret}`, auth.date), auth.region), auth.service), 'aws4_request');
-  return createHmac('sha256', key).update(toSign).digest('hex');
+/** The query as the signer takes it: names and values decoded, a name sent twice as a list. */
+function queryOf(search: string): Record<string, string | string[]> {
+  const query: Record<string, string | string[]> = {};
+  for (const [name, value] of new URLSearchParams(search)) {
+    const had = Object.hasOwn(query, name) ? query[name] : undefined;
+    query[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+  }
+  return query;
 }
 
 /** Parses "20261230T090636Z". */
@@ -101,56 +86,111 @@ export function amzDateMs(text: string): number {
   return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : Number.NaN;
 }
 
-/** Whether the request is signed with `secret`, with the headers that must be signed, at a time near `nowMs`. */
-export function verifySignature(
+/**
+ * The signature the request would carry if signed with `secret` over the headers it names; the
+ * payload's hash is the request's signed `x-amz-content-sha256`, else that of `body`. Null when
+ * the request cannot have been signed at all (no readable signing time, or a query that does not
+ * decode).
+ */
+export async function expectedSignature(
+  request: SignedRequest,
+  auth: Omit<ParsedAuthorization, 'signature' | 'accessKeyId'>,
+  secret: string,
+  body?: string,
+): Promise<string | null> {
+  const at = request.url.indexOf('?');
+  const path = (at < 0 ? request.url : request.url.slice(0, at)) || '/';
+  const signedAt = amzDateMs(headerValue(request.headers['x-amz-date']));
+  if (!Number.isFinite(signedAt)) return null;
+  let query: Record<string, string | string[]>;
+  try {
+    query = queryOf(at < 0 ? '' : request.url.slice(at + 1));
+  } catch {
+    return null;
+  }
+  const headers: Record<string, string> = {};
+  for (const name of auth.signedHeaders) headers[name] = headerValue(request.headers[name]);
+  // The session token, when signed, is part of the headers already: the signer must not add its own.
+  const signer = new SignatureV4({
+    credentials: { accessKeyId: 'check', secretAccessKey: secret },
+    region: auth.region,
+    service: auth.service,
+    sha256: Sha256,
+    // S3 signs the path as sent; other services escape it once more.
+    uriEscapePath: auth.service !== 's3',
+    applyChecksum: false,
+  });
+  const signed = await signer.sign(
+    { method: request.method.toUpperCase(), protocol: 'http:', hostname: '', path, query, headers, body },
+    {
+      signingDate: new Date(signedAt),
+      signingRegion: auth.region,
+      signingService: auth.service,
+      signableHeaders: new Set(auth.signedHeaders),
+    },
+  );
+  const made = parseAuthorization(String(signed.headers.authorization ?? ''));
+  // A signed header the signer leaves out (or adds) cannot give the same signature.
+  if (!made || made.signedHeaders.join(';') !== auth.signedHeaders.join(';')) return null;
+  if (made.date !== auth.date) return null;
+  return made.signature;
+}
+
+export type SignatureVerdict = 'valid' | 'unsigned-header' | 'skewed' | 'mismatch';
+
+/**
+ * Whether the request is signed with `secret`, over the headers that must be signed, at a time
+ * within the allowed skew of `nowMs`, before it or after it.
+ */
+export async function checkSignature(
   request: SignedRequest,
   auth: ParsedAuthorization,
   secret: string,
   nowMs: number,
-): boolean {
-  for (const required of ['host', 'x-amz-date', 'x-amz-content-sha256', 'x-amz-security-token']) {
-    if (!auth.signedHeaders.includes(required)) return false;
+): Promise<SignatureVerdict> {
+  for (const required of REQUIRED_SIGNED_HEADERS) {
+    if (!auth.signedHeaders.includes(required)) return 'unsigned-header';
   }
   const amzDate = headerValue(request.headers['x-amz-date']);
   const signedAt = amzDateMs(amzDate);
-  if (!Number.isFinite(signedAt) || Math.abs(nowMs - signedAt) > 15 * 60 * 1000) return false;
-  if (!amzDate.startsWith(auth.date)) return false;
-  const expected = Buffer.from(expectedSignature(request, auth, secret), 'hex');
-  const given = Buffer.from(auth.signature, 'hex');
-  return expected.length === given.length && timingSafeEqual(expected, given);
+  if (!Number.isFinite(signedAt) || Math.abs(nowMs - signedAt) > MAX_CLOCK_SKEW_MS) return 'skewed';
+  if (!amzDate.startsWith(auth.date)) return 'mismatch';
+  const expected = await expectedSignature(request, auth, secret);
+  if (expected === null) return 'mismatch';
+  const a = Buffer.from(expected, 'hex');
+  const b = Buffer.from(auth.signature, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b) ? 'valid' : 'mismatch';
 }
 
-const amzDateOf = (ms: number) =>
-  new Date(ms)
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '');
-
 /** Signs a request the gateway itself sends (to an AWS service); answers the headers to send. */
-export function signRequest(
+export async function signRequest(
   request: { method: string; url: URL; headers: Record<string, string>; body: string },
   credentials: { accessKeyId: string; secretAccessKey: string },
   region: string,
   service: string,
   nowMs: number,
-): Record<string, string> {
-  const amzDate = amzDateOf(nowMs);
-  const headers: Record<string, string> = {
-    ...Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k.toLowerCase(), v])),
-    host: request.url.host,
-    'x-amz-date': amzDate,
-  };
-  const signedHeaders = Object.keys(headers).sort();
-  const auth = { date: amzDate.slice(0, 8), region, service, signedHeaders };
-  const signature = expectedSignature(
-    { method: request.method, url: request.url.pathname + request.url.search, headers },
-    auth,
-    credentials.secretAccessKey,
-    sha256(request.body),
+): Promise<Record<string, string>> {
+  const signer = new SignatureV4({
+    credentials: { accessKeyId: credentials.accessKeyId, secretAccessKey: credentials.secretAccessKey },
+    region,
+    service,
+    sha256: Sha256,
+    uriEscapePath: service !== 's3',
+    applyChecksum: false,
+  });
+  const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k.toLowerCase(), v]));
+  headers.host = request.url.host;
+  const signed = await signer.sign(
+    {
+      method: request.method,
+      protocol: request.url.protocol,
+      hostname: request.url.hostname,
+      path: request.url.pathname,
+      query: queryOf(request.url.search.slice(1)),
+      headers,
+      body: request.body,
+    },
+    { signingDate: new Date(nowMs) },
   );
-  const scope = `${auth.date}/${region}/${service}/aws4_request`;
-  headers.authorization = `AWS4-HMAC-SHA256 Credential=${credentials.accessKeyId}/${scope}, SignedHeaders=${signedHeaders.join(';')}, Signature=${signature}`;
-  return headers;
+  return Object.fromEntries(Object.entries(signed.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
 }
-
-export { sha256 };
