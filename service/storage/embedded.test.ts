@@ -396,3 +396,37 @@ describe('served files', () => {
     expect(filesUnder(join(h.dataDir, 'storage', '_uploads'))).toEqual([]);
   }, 30_000);
 });
+
+describe('the store’s address across restarts', () => {
+  const start = (dataDir: string, log?: (line: string) => void) =>
+    startEmbeddedStorage({
+      db: h.db,
+      dataDir,
+      bucket: 'kelo-chat-img',
+      region: 'us-east-1',
+      host: '127.0.0.1',
+      port: 0,
+      publicEndpoint: '',
+      lifetimeMs: 60_000,
+      now: () => clock,
+      log,
+    });
+
+  it('takes the port it had last time, so saved file addresses still open, and another when it is taken', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelo-port-'));
+    try {
+      const first = await start(dataDir);
+      await first.close();
+      const again = await start(dataDir);
+      expect(again.endpoint).toBe(first.endpoint);
+      // Still open: the next start cannot have it.
+      const lines: string[] = [];
+      const other = await start(dataDir, (line) => lines.push(line));
+      expect(other.endpoint).not.toBe(first.endpoint);
+      expect(lines.join('\n')).toContain('is not free');
+      await Promise.all([again.close(), other.close()]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -741,14 +741,28 @@ export async function startEmbeddedStorage(options: EmbeddedStorageOptions): Pro
     });
   });
   server.on('error', (error) => log(`[storage] server error: ${error.message}`));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  // Stored files' addresses name the store's port, and memories keep them: a store on a free
+  // port takes the one it had last time, so they still open after a restart.
+  const portFile = join(directory, '.port');
+  const remembered = options.port === 0 ? Number(await readFile(portFile, 'utf8').catch(() => '')) : 0;
+  if (Number.isInteger(remembered) && remembered > 0 && remembered < 65536) {
+    await listen(remembered).catch(async (error: NodeJS.ErrnoException) => {
+      log(
+        `[storage] the earlier port ${remembered} is not free (${error.code}); stored file addresses change`,
+      );
+      await listen(0);
+    });
+  } else await listen(options.port);
   const port = (server.address() as AddressInfo).port;
+  if (options.port === 0) await writeFile(portFile, String(port)).catch(() => undefined);
   const ownAddress = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${port}`;
   const endpoint = (options.publicEndpoint || ownAddress).replace(/\/+$/, '');
   const filePrefix = `${endpoint}/${options.bucket}/`;
