@@ -1,4 +1,5 @@
 import { nanoid } from 'nanoid';
+import { isSecretField, REDACTED } from '../../../packages/guards/log-redaction';
 import { appInfo as bridgeAppInfo, type AppInfo } from '../bridge/vorlet';
 import { systemClock, type Clock } from '../clock';
 import { APP_VERSION, buildSettings, isPartner, SUCCESS_CODE } from '../config';
@@ -55,9 +56,6 @@ const pageTimeZone = localTimeZone();
 /** Methods whose failures are expected and handled by their callers without telling the user. */
 const SILENT_METHODS = new Set(['loginCheck', 'studioVisitorJoin', 'GptConvHessianV3Impl.stop']);
 
-/** Field values that never reach the console. */
-const SECRET_FIELD = /token|password|secret/i;
-
 function asField(value: unknown): FieldValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
@@ -67,7 +65,7 @@ function asField(value: unknown): FieldValue {
 function bodyForLog(fields: Record<string, FieldValue>): string {
   const shown = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) {
-    shown.append(name, SECRET_FIELD.test(name) ? '***' : fieldText(value));
+    shown.append(name, isSecretField(name) ? REDACTED : fieldText(value));
   }
   return shown.toString();
 }
