@@ -1,4 +1,5 @@
 import { nanoid } from 'nanoid';
+import type { WireEnvelope } from '../../../packages/wire-contract/envelope';
 import { isSecretField, REDACTED } from '../../../packages/guards/log-redaction';
 import { appInfo as bridgeAppInfo, type AppInfo } from '../bridge/vorlet';
 import { systemClock, type Clock } from '../clock';
@@ -10,13 +11,7 @@ import { errorToast, loadingIndicator, type LoadingIndicator } from './feedback'
 import { fieldText, signFields, type FieldValue } from './signature';
 import { localTimeZone, localZone } from './zone';
 
-export interface Envelope<T = Record<string, unknown>> {
-  code: number;
-  msg: string;
-  method: string;
-  success: boolean;
-  data: T;
-}
+export type Envelope<T = Record<string, unknown>> = WireEnvelope<T>;
 
 export type RequestData = Record<string, FieldValue>;
 
