@@ -1,5 +1,6 @@
 import type { DownloadTable } from '../downloads';
 import type { AllEvents } from '../events/register';
+import type { GlobalShortcutEvent } from '../global-shortcut-event';
 import type { Logger } from '../logger';
 import type { Platform } from '../platform/types';
 import type { OverlayCoordination } from '../overlay-coordination';
@@ -26,4 +27,6 @@ export interface ShellServices {
   readonly selection?: SelectionServices;
   /** The memory-file downloads asked for; shared with the download listener. */
   readonly downloads: DownloadTable;
+  /** The global shortcuts of this run; present once boot has built the selection services. */
+  readonly shortcuts?: GlobalShortcutEvent;
 }
