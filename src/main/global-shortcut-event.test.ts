@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ALREADY_REGISTERED, REGISTRATION_FAILED } from './global-shortcut-event';
-import { PALETTE_FAMILY } from './overlay-coordination';
+import { PALETTE_FAMILY } from './overlays/overlay-coordination';
 import { startSelectionShell, type SelectionShell } from './testing/selection-shell';
 
 let running: SelectionShell | undefined;

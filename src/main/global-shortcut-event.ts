@@ -1,7 +1,7 @@
 import type { ShortcutKind } from '../bridge/types';
 import type { AllEvents } from './events/register';
 import type { Logger } from './logger';
-import { EDITOR_OTHERS, type OverlayCoordination } from './overlay-coordination';
+import { EDITOR_OTHERS, type OverlayCoordination } from './overlays/overlay-coordination';
 import type { Platform } from './platform/types';
 import { PALETTE, shownWindow } from './selection-observer/tooltip';
 import type { TextSelection } from './text-selection/text-selection';

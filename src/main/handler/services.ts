@@ -3,7 +3,7 @@ import type { AllEvents } from '../events/register';
 import type { GlobalShortcutEvent } from '../global-shortcut-event';
 import type { Logger } from '../logger';
 import type { Platform } from '../platform/types';
-import type { OverlayCoordination } from '../overlay-coordination';
+import type { OverlayCoordination } from '../overlays/overlay-coordination';
 import type { SelectionObservers } from '../selection-observer';
 import type { TextSelection } from '../text-selection/text-selection';
 import type { WindowManager } from '../window-manager/window-manager';

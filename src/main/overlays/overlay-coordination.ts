@@ -1,6 +1,6 @@
-import type { SelectionRecord } from '../bridge/types';
-import { copilotEnabled, PALETTE, shownWindow, type ObserverContext } from './selection-observer/tooltip';
-import type { TextSelection } from './text-selection/text-selection';
+import type { SelectionRecord } from '../../bridge/types';
+import { copilotEnabled, PALETTE, shownWindow, type ObserverContext } from '../selection-observer/tooltip';
+import type { TextSelection } from '../text-selection/text-selection';
 
 /** The windows `hidePalette` hides, in order. */
 export const PALETTE_FAMILY = [

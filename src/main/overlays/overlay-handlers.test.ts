@@ -6,7 +6,7 @@ import {
   palettePosition,
   satellitePosition,
 } from '../../bridge/placement';
-import { PALETTE_FAMILY } from '../overlay-coordination';
+import { PALETTE_FAMILY } from './overlay-coordination';
 import type { SimWindow } from '../platform/simulated';
 import { startSelectionShell, type SelectionShell } from '../testing/selection-shell';
 

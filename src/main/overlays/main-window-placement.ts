@@ -1,6 +1,6 @@
 import { windowRequests } from './overlay-window';
-import type { GroupHandlers } from './register';
-import type { ShellServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { ShellServices } from '../handler/services';
 
 /** The main window as the overlay pages move, show and hide it. */
 export function createMainWindowPlacementHandlers(

@@ -1,8 +1,8 @@
-import { EDITOR_OTHERS } from '../overlay-coordination';
+import { EDITOR_OTHERS } from './overlay-coordination';
 import { overlayWindowRequests, windowRequests } from './overlay-window';
 import { openPreviewWindow } from './preview-window';
-import type { GroupHandlers } from './register';
-import type { SelectionServices, ShellServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { SelectionServices, ShellServices } from '../handler/services';
 
 /** The memory editor. */
 export function createEditorHandlers(

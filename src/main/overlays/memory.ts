@@ -1,6 +1,6 @@
 import { overlayWindowRequests, windowRequests } from './overlay-window';
-import type { GroupHandlers } from './register';
-import type { ShellServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { ShellServices } from '../handler/services';
 
 export function createMemoryHandlers(services: ShellServices): GroupHandlers<'memory'> {
   const { events } = services;

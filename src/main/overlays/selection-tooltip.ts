@@ -1,7 +1,7 @@
 import type { SelectionRecord } from '../../bridge/types';
 import { windowRequests } from './overlay-window';
-import type { GroupHandlers } from './register';
-import type { SelectionServices, ShellServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { SelectionServices, ShellServices } from '../handler/services';
 
 /** The tooltip window's requests and its four actions, which hand the selection record on. */
 export function createSelectionTooltipHandlers(

@@ -1,6 +1,6 @@
 import { overlayWindowRequests, windowRequests } from './overlay-window';
-import type { GroupHandlers } from './register';
-import type { SelectionServices, ShellServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { SelectionServices, ShellServices } from '../handler/services';
 
 /** The custom-prompt editor stands in for the whole palette family while it is open. */
 export function createPromptEditorHandlers(

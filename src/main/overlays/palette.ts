@@ -1,6 +1,6 @@
 import { windowRequests } from './overlay-window';
-import type { GroupHandlers } from './register';
-import type { SelectionServices, ShellServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { SelectionServices, ShellServices } from '../handler/services';
 
 export function createPaletteHandlers(
   services: ShellServices,

@@ -1,6 +1,6 @@
 import { windowRequests } from './overlay-window';
-import type { GroupHandlers } from './register';
-import type { ShellServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { ShellServices } from '../handler/services';
 
 export function createFloatButtonHandlers(services: ShellServices): GroupHandlers<'floatButton'> {
   const button = windowRequests(services, 'ask-ai-float-button');

@@ -7,12 +7,12 @@ import { createMemorySuggestionHandlers } from './memory-suggestion';
 import { createPaletteHandlers } from './palette';
 import { createPromptEditorHandlers } from './prompt-editor';
 import { createPromptMenuHandlers } from './prompt-menu';
-import type { AllHandlers } from './register';
+import type { AllHandlers } from '../handler/register';
 import { createReplyHandlers } from './reply';
 import { createSelectedTextHandlers } from './selected-text';
 import { createSelectionObserverHandlers } from './selection-observer';
 import { createSelectionTooltipHandlers } from './selection-tooltip';
-import type { ShellServices } from './services';
+import type { ShellServices } from '../handler/services';
 
 /** The selection groups and the overlay windows' groups; nothing without the selection services. */
 export function createOverlayHandlers(services: ShellServices): AllHandlers {

@@ -1,6 +1,6 @@
 // The window requests the overlay groups share: each acts on its group's window, get-or-creating it.
 import type { PlatformWindow } from '../platform/types';
-import type { ShellServices } from './services';
+import type { ShellServices } from '../handler/services';
 
 const whole = (value: number) => Math.floor(value);
 

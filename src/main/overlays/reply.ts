@@ -1,6 +1,6 @@
 import { satelliteRequests, windowRequests } from './overlay-window';
-import type { GroupHandlers } from './register';
-import type { ShellServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { ShellServices } from '../handler/services';
 
 export function createReplyHandlers(services: ShellServices): GroupHandlers<'reply'> {
   const { events } = services;

@@ -1,5 +1,5 @@
-import type { GroupHandlers } from './register';
-import type { SelectionServices } from './services';
+import type { GroupHandlers } from '../handler/register';
+import type { SelectionServices } from '../handler/services';
 
 export function createSelectedTextHandlers({ capture }: SelectionServices): GroupHandlers<'selectedText'> {
   return {
