@@ -16,6 +16,7 @@ describe('which pictures may be shown', () => {
     ['data:image/svg+xml;base64,AAAA', undefined, false],
     ['data:text/html;base64,AAAA', undefined, false],
     ['javascript:alert(1)//.png', undefined, false],
+    ['javascript:alert(1)//data:image/png;base64,AAAA', undefined, false],
     ['ziriri://x.png', undefined, false],
     ['file:///etc/passwd', undefined, false],
     ['cover.png', undefined, false],
