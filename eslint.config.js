@@ -19,7 +19,8 @@ const electronPaths = electronOnly.map((name) => ({ name, message: electronMessa
 const electronPatterns = { group: electronOnly.map((name) => `${name}/*`), message: electronMessage };
 
 // Layers import downward only: the shell and the client meet in the bridge, the client and the
-// gateway in the signed contract. Tests may reach across to start what they talk to.
+// gateway in the wire contract (packages/), which imports none of them. Tests may reach across to
+// start what they talk to.
 const layerMessage =
   'This layer does not import that one; they meet through the bridge or the service contract.';
 const layer = (forbid) =>
@@ -41,7 +42,11 @@ const layers = [
   },
   {
     files: ['service/**/*.ts'],
-    forbid: '(^|/)(src|client)/(?!foundation/request/signature$)',
+    forbid: ['**/src/**', '**/client/**'],
+  },
+  {
+    files: ['packages/**/*.ts'],
+    forbid: ['**/src/**', '**/client/**', '**/service/**'],
   },
 ];
 const testFiles = ['**/*.test.ts', '**/testing/**'];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PALETTE_FAMILY } from '../src/main/overlay-coordination';
+import { PALETTE_FAMILY } from '../src/main/overlays/overlay-coordination';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 import { shellWindow as shellWindowOf, startAsMainPage } from './main-page-start';
 

@@ -23,7 +23,13 @@ describe('layers import downward only', () => {
     ['src/bridge/example.ts', '../main/logger', 1],
     ['service/routes/example.ts', '../../client/foundation/config', 1],
     ['service/routes/example.ts', '../../src/bridge/types', 1],
-    ['service/http/example.ts', '../../client/foundation/request/signature', 0],
+    // The client and the gateway meet in the wire contract, which imports neither.
+    ['service/http/example.ts', '../../client/foundation/request/signature', 1],
+    ['service/http/example.ts', '../../packages/wire-contract/signature', 0],
+    ['client/foundation/request/example.ts', '../../../packages/wire-contract/signature', 0],
+    ['packages/wire-contract/example.ts', '../../client/foundation/config', 1],
+    ['packages/guards/example.ts', '../../service/app', 1],
+    ['packages/guards/example.ts', '../../src/main/logger', 1],
     ['service/routes/example.test.ts', '../../src/bridge/types', 0],
   ])('%s importing %s: %i complaint', async (path, source, complaints) => {
     expect(await layerErrors(path, source)).toBe(complaints);

@@ -42,4 +42,4 @@ export const buildSettings: BuildSettings = readBuildSettings(import.meta.env);
 export const isPartner: boolean = buildSettings.edition === 'partner';
 
 /** The gateway's code for a successful call. */
-export const SUCCESS_CODE = 200;
+export { SUCCESS_CODE } from '../../packages/wire-contract/envelope';

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { shownAsPicture } from '../../packages/guards/shown-as-picture';
 import { refusals } from '../http/envelope';
 import { promptFor } from '../engines/prompts';
 import { clip } from '../engines/text-tools';
@@ -72,12 +73,12 @@ export function conversationTitle(request: AnswerRequest): string {
   return clip(text, 60);
 }
 
-/** Image addresses from `imageData`: http(s) only, since engines fetch them. */
+/** Image addresses from `imageData`: pictures on the web only, since engines fetch them. */
 export function imageUrls(imageData: string): string[] {
   return imageData
     .split(',')
     .map((s) => s.trim())
-    .filter((s) => /^https?:\/\/\S+$/i.test(s))
+    .filter((s) => !/\s/.test(s) && shownAsPicture(s) !== undefined)
     .slice(0, 10);
 }
 

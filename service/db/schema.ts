@@ -1,4 +1,10 @@
 import type { Generated } from 'kysely';
+import type {
+  CustomPromptRecord,
+  PromptTagRecord,
+  StoredColumns,
+  SubjectRecord,
+} from '../../packages/wire-contract/records';
 
 /** 0 anonymous device, 1 e-mail and password (the values of the client's `AccountType`). */
 export type AccountKind = 0 | 1;
@@ -116,39 +122,23 @@ export interface MemoriesTable {
   updated_at: number;
 }
 
-export interface CustomPromptsTable {
+export interface CustomPromptsTable extends StoredColumns<Omit<CustomPromptRecord, 'id'>> {
   id: Generated<number>;
   account_id: number;
-  title: string;
-  prompt: string;
   created_at: number;
 }
 
-/** A category of ready-made prompts; seeded from the catalogue at start. */
-export interface PromptTagsTable {
-  id: number;
-  name: string;
-  /** File name of its picture under /static/prompt-tags/. */
-  picture: string;
+/** A category of ready-made prompts (its picture a file name under /static/prompt-tags/); seeded from the catalogue at start. */
+export interface PromptTagsTable extends StoredColumns<PromptTagRecord> {
   position: number;
 }
 
-/** A ready-made prompt. */
-export interface SubjectsTable {
-  id: number;
-  tag_id: number;
-  title: string;
-  description: string;
-  /** Shown as the chat's first message. */
-  prompt: string;
-  /** First content of the chat input. */
-  prompt_hint: string;
+/** A ready-made prompt: the record's fields but the account's own like, and what only the gateway knows. */
+export interface SubjectsTable extends StoredColumns<Omit<SubjectRecord, 'isLove'>> {
   /** What the engine is told to do with the user's messages in a chat started from it. */
   instruction: string;
   /** JSON list of the points a good answer covers; the offline engine lays them out. */
   outline: string;
-  hot: number;
-  love: number;
   position: number;
   /** 1 for the prompt behind the home page's free input. */
   special: number;

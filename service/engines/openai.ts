@@ -1,5 +1,5 @@
 import { answerMessages, replyMessages, type ChatMessage } from './chat-messages';
-import { redactSecret } from './secret-redaction';
+import { redactSecret } from '../../packages/guards/log-redaction';
 import { clip } from './text-tools';
 import { EngineError, type AnswerTask, type Engine, type ReplyTask, type Suggestion } from './types';
 

@@ -1,13 +1,9 @@
-/** The code of every successful form call. */
-export const SUCCESS_CODE = 200;
+import { SUCCESS_CODE, type WireEnvelope } from '../../packages/wire-contract/envelope';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  method: string;
-  success: boolean;
-  data: T | null;
-}
+export { SUCCESS_CODE };
+
+/** The wire envelope; a refused call carries no data. */
+export type Envelope<T = unknown> = WireEnvelope<T | null>;
 
 /** A refusal meant for a person: `msg` is shown to the user as it stands. */
 export class ApiError extends Error {

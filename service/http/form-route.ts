@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { signFields } from '../../client/foundation/request/signature';
+import { signFields } from '../../packages/wire-contract/signature';
 import { bearerToken, findSessionOf, type Session } from '../auth/sessions';
 import type { BatchedLookup } from '../db/batched-lookup';
 import { ApiError, failed, ok, refusals, TooManyRequests } from './envelope';

@@ -67,9 +67,9 @@ describe('the database', () => {
 
 describe('redactAddressSecrets', () => {
   it.each([
-    ['/login/k/abc/signIn', '/login/k/[hidden]/signIn'],
-    ['GET:/login/qr?lgToken=abc&time=5 not found', 'GET:/login/qr?lgToken=[hidden]&time=5 not found'],
-    ['"url":"/x?token=t1;claim=c2"', '"url":"/x?token=[hidden];claim=[hidden]"'],
+    ['/login/k/abc/signIn', '/login/k/[redacted]/signIn'],
+    ['GET:/login/qr?lgToken=abc&time=5 not found', 'GET:/login/qr?lgToken=[redacted]&time=5 not found'],
+    ['"url":"/x?token=t1;claim=c2"', '"url":"/x?token=[redacted];claim=[redacted]"'],
     // Nothing else is touched.
     ['/login/signIn?email=a@b.c', '/login/signIn?email=a@b.c'],
     ['/gpt/v3/conv/like?id=k', '/gpt/v3/conv/like?id=k'],

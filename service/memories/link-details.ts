@@ -1,7 +1,8 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import { BlockList, isIP } from 'node:net';
+import { shownAsPicture } from '../../packages/guards/shown-as-picture';
+import { fetchedByGateway, isPublicAddress, type FetchRefusal } from './fetched-by-gateway';
 import { cutWhole, pageDetails, parsePage } from './page-details';
 import { MAX_TITLE } from './store';
 
@@ -46,50 +47,13 @@ export class LinkError extends Error {}
 /** The address itself cannot be read: the request is at fault, not the page. */
 export class LinkAddressError extends LinkError {}
 
-const blocked = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.0.2.0', 24],
-  ['192.88.99.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['198.51.100.0', 24],
-  ['203.0.113.0', 24],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-] as const)
-  blocked.addSubnet(net, prefix, 'ipv4');
-for (const [net, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['64:ff9b::', 96],
-  ['100::', 64],
-  ['2001:db8::', 32],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['fec0::', 10],
-  ['ff00::', 8],
-] as const)
-  blocked.addSubnet(net, prefix, 'ipv6');
+const REFUSALS: Record<FetchRefusal, string> = {
+  unreadable: 'This is not a web address.',
+  scheme: 'Only http and https addresses can be read.',
+  private: 'This address points into a private network and is not read.',
+};
 
-/** Whether an address is on the public internet (not loopback, private, link-local, reserved…). */
-export function isPublicAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return !blocked.check(address, 'ipv4');
-  if (family === 6) {
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-    if (mapped) return isPublicAddress(mapped[1]);
-    if (/^::ffff:/i.test(address)) return false;
-    return !blocked.check(address, 'ipv6');
-  }
-  return false;
-}
+export { isPublicAddress };
 
 function guardedLookup(options: LinkFetchOptions) {
   const resolve = options.resolve ?? systemResolve;
@@ -119,23 +83,9 @@ function guardedLookup(options: LinkFetchOptions) {
 }
 
 function checkUrl(raw: string, allowPrivate: boolean): URL {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new LinkError('This is not a web address.');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new LinkError('Only http and https addresses can be read.');
-  }
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (isIP(host) && !allowPrivate && !isPublicAddress(host)) {
-    throw new LinkError('This address points into a private network and is not read.');
-  }
-  if (!allowPrivate && /^(localhost|.*\.localhost|.*\.local|.*\.internal)$/i.test(host)) {
-    throw new LinkError('This address points into a private network and is not read.');
-  }
-  return url;
+  const verdict = fetchedByGateway(raw, allowPrivate);
+  if ('url' in verdict) return verdict.url;
+  throw new LinkError(REFUSALS[verdict.refused]);
 }
 
 export interface Page {
@@ -221,7 +171,7 @@ function fileName(url: URL): string {
 function shownPicture(address: string, allowPrivate: boolean): string {
   if (!address) return '';
   try {
-    return checkUrl(address, allowPrivate).toString();
+    return shownAsPicture(checkUrl(address, allowPrivate).toString()) ?? '';
   } catch {
     return '';
   }

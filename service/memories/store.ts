@@ -1,3 +1,4 @@
+import type { MemoryWireRecord } from '../../packages/wire-contract/records';
 import type { Db } from '../db/database';
 import { words } from '../engines/text-tools';
 import { indexText, searchMemories, type MemoryRow } from '../db/memory-search';
@@ -17,16 +18,7 @@ export interface MemoryInput {
 }
 
 /** A memory as the pages see it. */
-export interface MemoryRecord {
-  id: number;
-  title: string;
-  message: string;
-  tag: number;
-  fileType?: string;
-  preview?: string;
-  /** ISO date-time of creation. */
-  created: string;
-}
+export type MemoryRecord = MemoryWireRecord;
 
 export function memoryRecord(row: MemoryRow): MemoryRecord {
   return {

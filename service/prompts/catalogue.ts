@@ -1,27 +1,16 @@
 /** The ready-made prompts the gateway offers, by category. Ids are stable: likes and chats refer to them. */
 
-export interface CatalogueTag {
-  id: number;
-  name: string;
-  /** Picture file under /static/prompt-tags/. */
-  picture: string;
-}
+import type { PromptTagRecord, SubjectRecord } from '../../packages/wire-contract/records';
 
-export interface CatalogueSubject {
-  id: number;
-  tagId: number;
-  title: string;
-  description: string;
-  /** Shown as the chat's first message. */
-  prompt: string;
-  /** First content of the chat input: what the user fills in. */
-  promptHint: string;
+/** A category; its picture is a file under /static/prompt-tags/. */
+export type CatalogueTag = PromptTagRecord;
+
+/** A ready-made prompt as the catalogue writes it: its `hot` is the starting popularity. */
+export interface CatalogueSubject extends Omit<SubjectRecord, 'love' | 'isLove'> {
   /** What the engine does with the user's messages. */
   instruction: string;
   /** The points a good answer covers. */
   outline: string[];
-  /** Starting popularity. */
-  hot: number;
 }
 
 export const TAGS: CatalogueTag[] = [

@@ -1,3 +1,4 @@
+import type { SubjectRecord } from '../../packages/wire-contract/records';
 import type { Db } from '../db/database';
 import { SPECIAL_SUBJECT, SUBJECTS, TAGS, type CatalogueSubject } from './catalogue';
 
@@ -39,17 +40,7 @@ export async function seedPrompts(db: Db): Promise<void> {
   });
 }
 
-export interface SubjectRecord {
-  id: number;
-  tagId: number;
-  title: string;
-  description: string;
-  prompt: string;
-  promptHint: string;
-  hot: number;
-  love: number;
-  isLove: boolean;
-}
+export type { SubjectRecord };
 
 function subjects(db: Db, accountId: number) {
   return db

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { GatewayContext } from '../context';
+import type { CustomPromptRecord } from '../../packages/wire-contract/records';
 import type { Db } from '../db/database';
 import { refusals } from '../http/envelope';
 import { callEngine } from '../http/engine-call';
@@ -32,7 +33,7 @@ function promptId(fields: Record<string, string>): number {
   return id;
 }
 
-async function listOf(db: Db, accountId: number) {
+async function listOf(db: Db, accountId: number): Promise<CustomPromptRecord[]> {
   return db
     .selectFrom('custom_prompts')
     .select(['id', 'title', 'prompt'])

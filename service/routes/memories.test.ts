@@ -3,13 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  detailsOf,
-  fetchLinkDetails,
-  isPublicAddress,
-  LinkError,
-  DEFAULT_LINK_FETCH,
-} from '../memories/link-details';
+import { detailsOf, fetchLinkDetails, LinkError, DEFAULT_LINK_FETCH } from '../memories/link-details';
 import { readPieces, startHarness, type Harness } from '../testing/gateway-harness';
 
 interface Memory {
@@ -346,23 +340,6 @@ describe('link details', () => {
     await expect(fetchLinkDetails(`${base}/`, { ...DEFAULT_LINK_FETCH, allowPrivate: true })).rejects.toThrow(
       /http and https/,
     );
-  });
-
-  it.each([
-    ['127.0.0.1', false],
-    ['10.20.30.40', false],
-    ['172.16.0.1', false],
-    ['192.168.1.1', false],
-    ['100.64.0.1', false],
-    ['::1', false],
-    ['fd00::1', false],
-    ['fe80::1', false],
-    ['::ffff:127.0.0.1', false],
-    ['::ffff:7f00:1', false],
-    ['93.184.216.34', true],
-    ['2606:4700::1111', true],
-  ])('%s is public: %s', (address, expected) => {
-    expect(isPublicAddress(address)).toBe(expected);
   });
 
   const page = (

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signFields, type FieldValue } from '../../client/foundation/request/signature';
+import { signFields, type FieldValue } from '../../packages/wire-contract/signature';
 import { buildApp, type BuildAppOptions, type GatewayRoute } from '../app';
 import type { DatabaseOptions, Db } from '../db/database';
 import { dialectOfUrl, type DialectName } from '../db/dialect';

@@ -1,5 +1,7 @@
 // Records that travel between the shell and its pages. Plain data only: every field survives JSON.
 
+import type { CustomPromptRecord, MemoryWireRecord } from '../../packages/wire-contract/records';
+
 export interface Point {
   x: number;
   y: number;
@@ -123,13 +125,9 @@ export interface CustomPromptChoice {
 /** A prompt menu choice: a ready-made prompt's type, or a custom prompt. */
 export type PromptChoice = string | number | CustomPromptChoice;
 
-export interface MemoryRecord {
+/** A memory as the pages pass it on: the gateway's record, or one the page is still writing. */
+export interface MemoryRecord extends Omit<MemoryWireRecord, 'id' | 'created'> {
   id: string | number;
-  title: string;
-  message: string;
-  tag: number;
-  fileType?: string;
-  preview?: string;
   created?: string | number;
   // Between pages only, never sent to the service.
   popupVisible?: boolean;
@@ -138,10 +136,8 @@ export interface MemoryRecord {
   [field: string]: unknown;
 }
 
-export interface PromptRecord {
+export interface PromptRecord extends Omit<CustomPromptRecord, 'id'> {
   id: string | number;
-  title: string;
-  prompt: string;
   logo?: string;
   [field: string]: unknown;
 }

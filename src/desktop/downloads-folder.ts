@@ -1,11 +1,12 @@
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { open } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { Disposer } from '../main/platform/types';
 import type { SimDownload } from '../main/platform/simulated/session';
 import type { SimulatedPlatform } from '../main/platform/simulated/platform';
-import { safeFileName } from '../main/utils/file-name';
+import { downloadTarget, isDownloadTarget } from '../../packages/guards/download-destination';
+import { parsedAddress, isWebAddress } from '../../packages/guards/web-address';
 import type { DownloadsView } from './protocol';
 
 const LISTED = 50;
@@ -43,7 +44,7 @@ export class DownloadsFolder {
 
   /** Where the desktop saves a file suggested under this name: always directly inside the folder. */
   target(suggested: string): string {
-    return join(this.folder, safeFileName(basename(suggested.replace(/\\/g, '/'))));
+    return downloadTarget(this.folder, suggested);
   }
 
   view(): DownloadsView {
@@ -67,7 +68,7 @@ export class DownloadsFolder {
 
   private maybeFetch(item: SimDownload): void {
     const path = item.getSavePath();
-    if (!path || item.isDone() || resolve(dirname(path)) !== this.folder) return;
+    if (!path || item.isDone() || !isDownloadTarget(this.folder, path)) return;
     const transfer: Transfer = { item, name: basename(path), abort: new AbortController() };
     this.transfers.add(transfer);
     this.changed();
@@ -82,9 +83,8 @@ export class DownloadsFolder {
     // One partial file per transfer: two downloads saved under one name must not write into each other.
     const partial = `${path}.${randomUUID().slice(0, 8)}.part`;
     try {
-      const url = new URL(item.getURL());
-      if (url.protocol !== 'http:' && url.protocol !== 'https:')
-        throw new Error(`cannot fetch ${url.protocol} addresses`);
+      const url = parsedAddress(item.getURL());
+      if (!url || !isWebAddress(url)) throw new Error('only web addresses are fetched');
       const answer = await fetch(url, { signal: abort.signal });
       if (!answer.ok || !answer.body) throw new Error(`the server answered ${answer.status}`);
       const total = Number(answer.headers.get('content-length')) || 0;

@@ -1,6 +1,6 @@
 // Watches every download of the shared web profile and carries those the pages asked for to the
 // place the user chose, reporting progress and the end to the pages.
-import type { DownloadEvents } from './events/download';
+import type { EventSource } from './events/emitter';
 import { decodedAddress, type DownloadTable } from './downloads';
 import type { Logger } from './logger';
 import type { Disposer, PlatformDownload, PlatformSession } from './platform/types';
@@ -10,7 +10,7 @@ export interface DownloadListenerServices {
   session: PlatformSession;
   windowManager: Pick<WindowManager, 'getWindowByIdentifier'>;
   downloads: DownloadTable;
-  events: DownloadEvents;
+  events: EventSource<'download'>;
   logger: Logger;
 }
 

@@ -211,6 +211,34 @@ describe('download request', () => {
     expect(heard.completed).toEqual([{ url: address, fileId: 'm1', savedPath: '/tmp/second.docx' }]);
   });
 
+  it('a download that ends late leaves the entry of a newer request for the same address alone', async () => {
+    const { platform, editor, ask, settle, heard } = await shell();
+    const first = ask(DOC);
+    await settle();
+    platform.dialog.saveDialog().answer('/tmp/notes.docx');
+    await first;
+    // The page engine started the address twice; the first of the two ends and takes its entry along.
+    editor.downloadURL(DOC);
+    await settle();
+    const [early, late] = platform.session.downloads;
+    early.complete();
+    const second = ask(DOC, 'notes.docx', 'm2');
+    await settle();
+    platform.dialog.saveDialog().answer('/tmp/again.docx');
+    await second;
+    late.fail();
+    // The newer request's entry is still there: asking again while it runs shows no other dialog.
+    const third = ask(DOC, 'notes.docx', 'm3');
+    await settle();
+    expect(platform.dialog.shown).toHaveLength(2);
+    await expect(third).resolves.toBeUndefined();
+    platform.session.download(DOC)!.complete();
+    expect(heard.completed.map((c) => [c.fileId, c.savedPath])).toEqual([
+      ['m1', '/tmp/notes.docx'],
+      ['m2', '/tmp/again.docx'],
+    ]);
+  });
+
   it.each([
     ['../../AppData/Roaming/evil.exe', '.._.._AppData_Roaming_evil.exe'],
     ['..%2F..%2Fstartup.bat', '.._.._startup.bat'],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ALREADY_REGISTERED, GlobalShortcutEvent, REGISTRATION_FAILED } from './global-shortcut-event';
-import { PALETTE_FAMILY } from './overlay-coordination';
+import { ALREADY_REGISTERED, REGISTRATION_FAILED } from './global-shortcut-event';
+import { PALETTE_FAMILY } from './overlays/overlay-coordination';
 import { startSelectionShell, type SelectionShell } from './testing/selection-shell';
 
 let running: SelectionShell | undefined;
@@ -33,14 +33,15 @@ describe('registration result', () => {
     const s = await start();
     s.platform.globalShortcut.holdByOtherProgram('Alt+Q');
     const action = () => undefined;
-    expect(GlobalShortcutEvent.register('Alt+A', action)).toEqual({ code: 1, msg: '', data: {} });
-    expect(GlobalShortcutEvent.register('Alt + A', action)).toEqual({
+    const shortcuts = s.shell.shortcuts!;
+    expect(shortcuts.register('Alt+A', action)).toEqual({ code: 1, msg: '', data: {} });
+    expect(shortcuts.register('Alt + A', action)).toEqual({
       code: -1,
       msg: `Alt + A${ALREADY_REGISTERED}`,
       data: {},
     });
-    expect(GlobalShortcutEvent.register('Alt+Q', action).msg).toBe(`Alt+Q${REGISTRATION_FAILED}`);
-    expect(GlobalShortcutEvent.register('Alt+', action).msg).toBe(`Alt+${REGISTRATION_FAILED}`);
+    expect(shortcuts.register('Alt+Q', action).msg).toBe(`Alt+Q${REGISTRATION_FAILED}`);
+    expect(shortcuts.register('Alt+', action).msg).toBe(`Alt+${REGISTRATION_FAILED}`);
   });
 
   it('releases what it registered when the shell is disposed', async () => {

@@ -1,8 +1,8 @@
 import type { ShortcutKind } from '../bridge/types';
 import type { AllEvents } from './events/register';
 import type { Logger } from './logger';
-import { EDITOR_OTHERS, type OverlayCoordination } from './overlay-coordination';
-import type { Disposer, Platform } from './platform/types';
+import { EDITOR_OTHERS, type OverlayCoordination } from './overlays/overlay-coordination';
+import type { Platform } from './platform/types';
 import { PALETTE, shownWindow } from './selection-observer/tooltip';
 import type { TextSelection } from './text-selection/text-selection';
 import type { WindowManager } from './window-manager/window-manager';
@@ -43,80 +43,68 @@ const EDITOR = 'editor';
 export const isKey = (key: unknown): key is string => typeof key === 'string' && key !== '';
 
 /**
- * The three global shortcuts and their actions. The shell installs one context per run; the
- * operations are class-level because the platform's registrations are process-wide too.
+ * The three global shortcuts and their actions. Boot creates one per run and hands it to the
+ * shortcut requests (`ShellServices.shortcuts`); disposing it releases what it registered.
  */
 export class GlobalShortcutEvent {
-  private static context: ShortcutContext | undefined;
-  private static readonly registered = new Set<string>();
+  private readonly registered = new Set<string>();
   /** Set while a shortcut's action captures: its copy keystroke must not meet another one's. */
-  private static capturing = false;
+  private capturing = false;
+  private disposed = false;
 
-  static install(context: ShortcutContext): Disposer {
-    GlobalShortcutEvent.context = context;
-    GlobalShortcutEvent.capturing = false;
-    return () => {
-      if (GlobalShortcutEvent.context !== context) return;
-      for (const key of [...GlobalShortcutEvent.registered]) GlobalShortcutEvent.unregister(key);
-      GlobalShortcutEvent.context = undefined;
-    };
+  constructor(private readonly ctx: ShortcutContext) {}
+
+  dispose(): void {
+    if (this.disposed) return;
+    for (const key of [...this.registered]) this.unregister(key);
+    this.disposed = true;
   }
 
-  private static get ctx(): ShortcutContext {
-    const context = GlobalShortcutEvent.context;
-    if (!context) throw new Error('global shortcuts are not installed');
-    return context;
-  }
-
-  static register(key: string, action: () => void): R {
+  register(key: string, action: () => void): R {
     const shortcut = new GlobalShortcutClass(key, action);
-    const { globalShortcut } = GlobalShortcutEvent.ctx.platform;
+    const { globalShortcut } = this.ctx.platform;
     if (globalShortcut.isRegistered(shortcut.key)) return failure(shortcut.key + ALREADY_REGISTERED);
     if (!globalShortcut.register(shortcut.key, shortcut.action))
       return failure(shortcut.key + REGISTRATION_FAILED);
-    GlobalShortcutEvent.registered.add(shortcut.key);
+    this.registered.add(shortcut.key);
     return success();
   }
 
-  static unregister(key: string): void {
-    GlobalShortcutEvent.ctx.platform.globalShortcut.unregister(key);
-    GlobalShortcutEvent.registered.delete(key);
+  unregister(key: string): void {
+    this.ctx.platform.globalShortcut.unregister(key);
+    this.registered.delete(key);
   }
 
-  static registerAskAi(key: string): R {
-    return GlobalShortcutEvent.register(
+  registerAskAi(key: string): R {
+    return this.register(
       key,
-      GlobalShortcutEvent.pressed('ask AI', GlobalShortcutEvent.askAi),
+      this.pressed('ask AI', () => this.askAi()),
     );
   }
 
-  static registerAskMemory(key: string): R {
-    return GlobalShortcutEvent.register(
+  registerAskMemory(key: string): R {
+    return this.register(
       key,
-      GlobalShortcutEvent.pressed(
-        'ask memory',
-        () => GlobalShortcutEvent.ctx.overlays.openMemoryWithoutSelection(),
-        false,
-      ),
+      this.pressed('ask memory', () => this.ctx.overlays.openMemoryWithoutSelection(), false),
     );
   }
 
-  static registerAddMemory(key: string): R {
-    return GlobalShortcutEvent.register(
+  registerAddMemory(key: string): R {
+    return this.register(
       key,
-      GlobalShortcutEvent.pressed('add memory', GlobalShortcutEvent.addMemory),
+      this.pressed('add memory', () => this.addMemory()),
     );
   }
 
   /** The register operation of a type; undefined for any other text. */
-  static registerOf(kind: unknown): ((key: string) => R) | undefined {
+  registerOf(kind: unknown): ((key: string) => R) | undefined {
     switch (kind as ShortcutKind) {
       case 'ai':
-        return GlobalShortcutEvent.registerAskAi;
+        return (key) => this.registerAskAi(key);
       case 'memory':
-        return GlobalShortcutEvent.registerAskMemory;
+        return (key) => this.registerAskMemory(key);
       case 'editor':
-        return GlobalShortcutEvent.registerAddMemory;
+        return (key) => this.registerAddMemory(key);
       default:
         return undefined;
     }
@@ -126,22 +114,22 @@ export class GlobalShortcutEvent {
    * The platform calls the action and forgets it: a failure is logged here, and a press of a
    * capturing shortcut during a capture is dropped (one that captures nothing has nothing to wait for).
    */
-  private static pressed(name: string, run: () => Promise<void>, captures = true): () => void {
+  private pressed(name: string, run: () => Promise<void>, captures = true): () => void {
     return () => {
-      const context = GlobalShortcutEvent.context;
-      if (!context) return;
-      if (captures && GlobalShortcutEvent.capturing) {
-        context.logger.info('shortcut pressed during a capture, ignored:', name);
+      if (this.disposed) return;
+      const { logger } = this.ctx;
+      if (captures && this.capturing) {
+        logger.info('shortcut pressed during a capture, ignored:', name);
         return;
       }
-      void run().catch((error) => context.logger.error('shortcut action failed', name, error));
+      void run().catch((error) => logger.error('shortcut action failed', name, error));
     };
   }
 
   /** Runs a capture with the busy mark set; resolves to the text, or null in a black-listed macOS app. */
-  private static async captured(): Promise<string | null | undefined> {
-    const { platform, capture } = GlobalShortcutEvent.ctx;
-    GlobalShortcutEvent.capturing = true;
+  private async captured(): Promise<string | null | undefined> {
+    const { platform, capture } = this.ctx;
+    this.capturing = true;
     try {
       if (!platform.isMac) return (await capture.getWindows()) || undefined;
       let outcome: string | undefined | null = null;
@@ -151,31 +139,31 @@ export class GlobalShortcutEvent {
       );
       return outcome;
     } finally {
-      GlobalShortcutEvent.capturing = false;
+      this.capturing = false;
     }
   }
 
-  private static visible(identifier: string): boolean {
-    return !!shownWindow(GlobalShortcutEvent.ctx, identifier);
+  private visible(identifier: string): boolean {
+    return !!shownWindow(this.ctx, identifier);
   }
 
-  private static async askAi(): Promise<void> {
-    const { platform, overlays } = GlobalShortcutEvent.ctx;
-    if (!platform.isMac && GlobalShortcutEvent.visible(PALETTE)) return overlays.hidePalette();
-    const text = await GlobalShortcutEvent.captured();
+  private async askAi(): Promise<void> {
+    const { platform, overlays } = this.ctx;
+    if (!platform.isMac && this.visible(PALETTE)) return overlays.hidePalette();
+    const text = await this.captured();
     // null: a black-listed macOS application, where the shortcut does nothing.
     if (text === null) return;
     if (text !== undefined) await overlays.showPaletteWithSelection(text);
     else await overlays.openWithoutSelection();
   }
 
-  private static async addMemory(): Promise<void> {
-    const { windowManager, events } = GlobalShortcutEvent.ctx;
-    if (GlobalShortcutEvent.visible(EDITOR)) {
+  private async addMemory(): Promise<void> {
+    const { windowManager, events } = this.ctx;
+    if (this.visible(EDITOR)) {
       (await windowManager.inject(EDITOR)).hide();
       return;
     }
-    const text = await GlobalShortcutEvent.captured();
+    const text = await this.captured();
     if (text === null) return;
     events.palette.emit('discard');
     await windowManager.hideWindows(EDITOR_OTHERS);

@@ -46,6 +46,8 @@ export interface Shell {
   readonly events: AllEvents;
   /** Capture, observers and palette flows; absent when the launch stopped early. */
   readonly selection?: SelectionServices;
+  /** The global shortcuts of this run; absent when the launch stopped early. */
+  readonly shortcuts?: GlobalShortcutEvent;
   /** Begins quitting through the platform, as the tray's quit item does. */
   quit(): void;
   /** Removes every reaction, timer and registration of this run. */
@@ -102,7 +104,7 @@ export function boot(platform: Platform, options: BootOptions): Shell {
   const pages: PageSource = devServerUrl
     ? { devServerUrl }
     : { entryPage: options.entryPage ?? path.join(staticFolder, 'index.html') };
-  const windowManager = WindowManager.install({
+  const windowManager = new WindowManager({
     platform,
     pages,
     logger,
@@ -121,19 +123,26 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     options.previewServiceUrl,
   );
   const downloads = new DownloadTable();
-  const services: ShellServices = { platform, windowManager, events, logger, selection, downloads };
-  disposers.push(() => WindowManager.uninstall());
+  const shortcuts = new GlobalShortcutEvent({
+    platform,
+    windowManager,
+    events,
+    logger,
+    capture: selection.capture,
+    overlays: selection.overlays,
+  });
+  const services: ShellServices = {
+    platform,
+    windowManager,
+    events,
+    logger,
+    selection,
+    downloads,
+    shortcuts,
+  };
+  disposers.push(() => windowManager.dispose());
   disposers.push(selection.dispose);
-  disposers.push(
-    GlobalShortcutEvent.install({
-      platform,
-      windowManager,
-      events,
-      logger,
-      capture: selection.capture,
-      overlays: selection.overlays,
-    }),
-  );
+  disposers.push(() => shortcuts.dispose());
   const showWindow = (window: PlatformWindow) => windowManager.showWindow(window);
 
   const links = createLinkDelivery({
@@ -209,7 +218,16 @@ export function boot(platform: Platform, options: BootOptions): Shell {
   disposers.push(() => (alive = false));
   const ready = app.whenReady().then(() => (alive ? guard(logger, onReady) : undefined));
 
-  return { outcome: 'running', ready, windowManager, events, selection, quit: () => app.quit(), dispose };
+  return {
+    outcome: 'running',
+    ready,
+    windowManager,
+    events,
+    selection,
+    shortcuts,
+    quit: () => app.quit(),
+    dispose,
+  };
 }
 
 /** The process-wide logger, writing to the platform's console-and-file facility from now on. */

@@ -24,12 +24,13 @@ describe('redactSecrets', () => {
     ['sent bearer abc.def=', 'sent Bearer [redacted]'],
     ['body email=a@b.c&password=hunter2&x=1', 'body email=a@b.c&password=[redacted]&x=1'],
     ['{"password":"hunter2"}', '{"password":"[redacted]"}'],
+    // One rule set for every log: a token in any address's query is hidden, as the gateway always did.
+    ['https://example.com/page?token=abc', 'https://example.com/page?token=[redacted]'],
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });
 
   it.each([
-    'https://example.com/page?token=keep-this-one',
     'the token is not a link',
     'ziriri://login?state=abc',
     "[ipc-api] shortcuts:register [ 'ai', 'Alt+A' ] - 0.12 ms",

@@ -1,6 +1,9 @@
 // The shell's one logger. Every line is formatted here and passes the secret filter before it reaches the
 // console or the log file, so no caller has to remember to redact.
 import { inspect } from 'node:util';
+import { redactSecrets } from '../../packages/guards/log-redaction';
+
+export { redactSecrets };
 
 export type LogLevel = 'info' | 'warn' | 'error' | 'debug' | 'log';
 
@@ -18,38 +21,6 @@ export interface Logger {
 export interface ProcessLogger extends Logger {
   /** Sends every later line to the facility instead of the console. */
   attach(sink: LogSink): void;
-}
-
-const REDACTED = '[redacted]';
-
-// A link ends at whitespace, a quote or an angle bracket; its percent-encoded form counts too.
-const ZIRIRI_LINK = /ziriri(?::|%3A)[^\s"'<>`\\]*/gi;
-const LINK_TOKEN = /((?:[?&]|%3F|%26)token(?:=|%3D))(?:(?!%26|%23)[^&#])*/gi;
-// Header records hold a value or a list of values (`authorization: [ 'tok' ]`).
-const AUTHORIZATION =
-  /(\bauthorization\b["']?\s*[:=]\s*(?:\[\s*)?["']?)(?:(bearer|basic|token)\s+)?[^\s"',;}\]]+/gi;
-const BEARER = /\bbearer\s+[\w\-.~+/]+=*/gi;
-const PASSWORD_QUERY = /(\bpassword=)[^&\s"'<>]*/gi;
-// The whole quoted value, escapes included: a quote inside the password must not end the match early.
-const PASSWORD_FIELD =
-  /(\bpassword\b["']?\s*:\s*)(?:"(?:[^"\\\n]|\\.)*"?|'(?:[^'\\\n]|\\.)*'?|`(?:[^`\\]|\\.)*`?)/gi;
-// The sign-in address of an anonymous device carries a one-time code that hands its records to an account.
-const SIGN_IN_CODE = /(\/login\/k\/)[^/?#\s"'<>`]+/gi;
-
-/** Hides access tokens (also inside `ziriri:` links and sign-in addresses), authorization headers and passwords. */
-export function redactSecrets(text: string): string {
-  return text
-    .replace(ZIRIRI_LINK, (link) => link.replace(LINK_TOKEN, `$1${REDACTED}`))
-    .replace(AUTHORIZATION, (_all, head: string, scheme: string | undefined) =>
-      scheme ? `${head}${scheme} ${REDACTED}` : `${head}${REDACTED}`,
-    )
-    .replace(BEARER, `Bearer ${REDACTED}`)
-    .replace(PASSWORD_QUERY, `$1${REDACTED}`)
-    .replace(PASSWORD_FIELD, (all: string, head: string) => {
-      const quote = all[head.length];
-      return `${head}${quote}${REDACTED}${quote}`;
-    })
-    .replace(SIGN_IN_CODE, `$1${REDACTED}`);
 }
 
 function formatValue(value: unknown): string {

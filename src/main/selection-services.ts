@@ -1,5 +1,5 @@
 import type { SelectionServices } from './handler/services';
-import { createOverlayCoordination } from './overlay-coordination';
+import { createOverlayCoordination } from './overlays/overlay-coordination';
 import { createSelectionObservers, type ObserverContext } from './selection-observer';
 import { tooltipWindow } from './selection-observer/tooltip';
 import { createTextSelection } from './text-selection/text-selection';

@@ -302,6 +302,8 @@ describe('while an answer streams', () => {
     p.stream.last().write('New');
     await p.time.advance(0);
     expect(p.wrapper.get('[data-testid="answer"]').text()).toBe('New');
+    // The old answer's late piece must not become an answer of the new conversation either.
+    expect(p.wrapper.get('.carousel__position').text()).toBe('1 / 1');
   });
 });
 

@@ -26,6 +26,10 @@ describe('links the parser makes itself', () => {
     '[search](search-ms:query=x&crumb=location:\\\\evil\\share)',
     '![pic](ziriri://x.png)',
     '[x][r]\n\n[r]: ziriri://login?token=attacker',
+    // A scheme the rules allow, named later in the address, makes no script address one.
+    "[x](javascript:alert('https:'))",
+    '[x](javascript:alert(1)//data:image/png;base64,AAAA)',
+    '![x](javascript:alert(1)//data:image/png;base64,AAAA)',
   ])('drop other schemes: %s', (text) => {
     for (const found of bothWays(`Before\n\n${text}\n\nAfter`)) expect(found).toEqual([]);
   });

@@ -47,6 +47,19 @@ describe('links in answers', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
+  it.each([`javascript:alert('https:')`, 'xhttps://a.example/', 'https://user:pass@a.example/'])(
+    'opens no %s, even in a page no sanitiser went over',
+    (href) => {
+      const root = document.createElement('div');
+      root.innerHTML = `<a href="${href}">x</a>`;
+      document.body.appendChild(root);
+      const open = vi.fn();
+      bindLinkClicks(root, open);
+      expect(click(root.querySelector('a')!).defaultPrevented).toBe(true);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
   it('opens a middle-clicked link in the browser too, and leaves other buttons alone', () => {
     const { root, open } = setup('[x](https://example.com/x)');
     expect(click(root.querySelector('a')!, 'auxclick', 1).defaultPrevented).toBe(true);

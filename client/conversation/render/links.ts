@@ -1,3 +1,4 @@
+import { opensInBrowser } from '../../../packages/guards/opens-in-browser';
 import { openInBrowser } from '../../foundation/bridge/host';
 import type { Disposer } from '../../foundation/clock';
 
@@ -5,8 +6,6 @@ export type OpenInBrowser = (address: string) => void;
 
 /** The shell's open-in-browser request; nothing happens outside the shell. */
 export const shellOpenInBrowser: OpenInBrowser = (address) => void openInBrowser(address);
-
-const OPENABLE = /^(https?:|mailto:)/i;
 
 /**
  * Makes every link inside `root` open in the default browser instead of navigating the page; a
@@ -21,7 +20,7 @@ export function bindLinkClicks(root: HTMLElement, open: OpenInBrowser = shellOpe
     if (!link || !root.contains(link)) return;
     event.preventDefault();
     const address = link.getAttribute('href')?.trim() ?? '';
-    if (OPENABLE.test(address)) open(address);
+    if (opensInBrowser(address)) open(address);
   };
   root.addEventListener('click', onClick);
   root.addEventListener('auxclick', onClick);

@@ -1,4 +1,6 @@
 import MarkdownIt from 'markdown-it';
+import { followedInLink } from '../../../packages/guards/followed-in-link';
+import { isEmbeddedPicture } from '../../../packages/guards/shown-as-picture';
 import type { MarkdownIt as Markdown, StateCore, Token } from 'markdown-it';
 import { escapeHtml } from './escape';
 import { codeBlockView, type Highlighter } from './highlight';
@@ -26,14 +28,9 @@ export function markWrittenFences(state: Pick<StateCore, 'tokens'>): void {
   }
 }
 
-// The parser's own links skip the sanitiser, so they get the same rule: web, mail and embedded images only;
-// any other scheme (the app's own link scheme included) would hand an answer's author a way into the system.
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-const ALLOWED_SCHEME = /^(?:https?:|mailto:|data:image\/(?:gif|png|jpeg|webp);)/i;
-
+// The parser's own links and images skip the sanitiser, so they get the guards' rules.
 export function isAllowedLink(url: string): boolean {
-  const address = url.trim();
-  return !SCHEME.test(address) || ALLOWED_SCHEME.test(address);
+  return followedInLink(url) || isEmbeddedPicture(url);
 }
 
 const isWriting = (token: Token) => (token.meta as { writing?: boolean } | null)?.writing === true;

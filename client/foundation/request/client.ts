@@ -1,4 +1,6 @@
 import { nanoid } from 'nanoid';
+import type { WireEnvelope } from '../../../packages/wire-contract/envelope';
+import { isSecretField, REDACTED } from '../../../packages/guards/log-redaction';
 import { appInfo as bridgeAppInfo, type AppInfo } from '../bridge/vorlet';
 import { systemClock, type Clock } from '../clock';
 import { APP_VERSION, buildSettings, isPartner, SUCCESS_CODE } from '../config';
@@ -9,13 +11,7 @@ import { errorToast, loadingIndicator, type LoadingIndicator } from './feedback'
 import { fieldText, signFields, type FieldValue } from './signature';
 import { localTimeZone, localZone } from './zone';
 
-export interface Envelope<T = Record<string, unknown>> {
-  code: number;
-  msg: string;
-  method: string;
-  success: boolean;
-  data: T;
-}
+export type Envelope<T = Record<string, unknown>> = WireEnvelope<T>;
 
 export type RequestData = Record<string, FieldValue>;
 
@@ -55,9 +51,6 @@ const pageTimeZone = localTimeZone();
 /** Methods whose failures are expected and handled by their callers without telling the user. */
 const SILENT_METHODS = new Set(['loginCheck', 'studioVisitorJoin', 'GptConvHessianV3Impl.stop']);
 
-/** Field values that never reach the console. */
-const SECRET_FIELD = /token|password|secret/i;
-
 function asField(value: unknown): FieldValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
@@ -67,7 +60,7 @@ function asField(value: unknown): FieldValue {
 function bodyForLog(fields: Record<string, FieldValue>): string {
   const shown = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) {
-    shown.append(name, SECRET_FIELD.test(name) ? '***' : fieldText(value));
+    shown.append(name, isSecretField(name) ? REDACTED : fieldText(value));
   }
   return shown.toString();
 }

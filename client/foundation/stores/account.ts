@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { openInBrowser } from '../bridge/host';
 import { AccountType, ConnectState, ProcessType } from '../enums';
 import { HAS_LOGIN, TOKEN } from '../storage/keys';
@@ -97,6 +97,17 @@ export const useAccountStore = defineStore('account', () => {
     };
     setHasAccountLogin(isScan || type !== AccountType.NORMAL);
   }
+
+  // The configuration answer names the account; this store follows it from the moment the page
+  // creates it, also for an answer that came before.
+  const global = useGlobalStore();
+  watch(
+    () => global.accountConfig,
+    (config) => {
+      if (config) setInitConfigData(config.accountType, config.connect, config.isScan, config.email);
+    },
+    { flush: 'sync', immediate: true },
+  );
 
   return {
     hasAccountLogin,

@@ -4,10 +4,19 @@ import { setSelectionAllowList } from '../bridge/host';
 import { isPartner } from '../config';
 import { PermissionGuideType, TopFrameBGType, type AccountType, type ConnectState } from '../enums';
 import { post } from '../request/client';
-import { useAccountStore } from './account';
+import { TOKEN } from '../storage/keys';
+import { storage } from '../storage/storage';
 import { isRecord, successData, type Provider, type ServiceSetting } from './records';
 
 export type SettingsMenu = 'LANGUAGE' | 'CONTROLS';
+
+/** The account's part of the last configuration answer; the account store follows it. */
+export interface AccountConfig {
+  accountType: AccountType | undefined;
+  connect: ConnectState | undefined;
+  isScan: boolean;
+  email: string | undefined;
+}
 
 export interface PermissionGuideParams {
   visible: boolean;
@@ -38,6 +47,7 @@ export const useGlobalStore = defineStore('global', () => {
   const isAutoUpdate = ref(true);
   const providers = ref<Provider[]>([]);
   const fetchConfigEnd = ref(false);
+  const accountConfig = ref<AccountConfig | undefined>(undefined);
 
   function setLocale(code: string) {
     locale.value = code;
@@ -61,19 +71,18 @@ export const useGlobalStore = defineStore('global', () => {
       const reply = await post('/gpt/v1/gptIndex/config', { third: isPartner ? 0 : 1 }, { loading });
       const data = successData(reply);
       if (!data) return undefined;
-      const account = useAccountStore();
-      if (typeof data.token === 'string' && data.token !== '') account.syncLocalStorageToken(data.token);
+      if (typeof data.token === 'string' && data.token !== '') storage.setItem(TOKEN, data.token);
       if (isRecord(data.setting)) {
         if ('isAutoUpdate' in data.setting) isAutoUpdate.value = flag(data.setting.isAutoUpdate);
         setting.value = { ...emptySetting(), ...data.setting } as ServiceSetting;
       }
       setProviders(data.providers);
-      account.setInitConfigData(
-        data.accountType as AccountType,
-        data.connect as ConnectState,
-        flag(data.isScan),
-        typeof data.email === 'string' ? data.email : undefined,
-      );
+      accountConfig.value = {
+        accountType: data.accountType as AccountType,
+        connect: data.connect as ConnectState,
+        isScan: flag(data.isScan),
+        email: typeof data.email === 'string' ? data.email : undefined,
+      };
       fetchConfigEnd.value = true;
       return reply;
     } catch (error) {
@@ -119,6 +128,7 @@ export const useGlobalStore = defineStore('global', () => {
     isAutoUpdate,
     providers,
     fetchConfigEnd,
+    accountConfig,
     setLocale,
     setProviders,
     fetchConfig,

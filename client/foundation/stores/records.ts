@@ -1,4 +1,5 @@
 /** Records the shared stores hold, as the service reports them. */
+import type { PromptTagRecord, SubjectRecord } from '../../../packages/wire-contract/records';
 
 export interface ServiceSetting {
   emailSupport: string;
@@ -29,23 +30,11 @@ export interface HistoryTag {
   count: number;
 }
 
-export interface Subject {
-  id: number;
-  title: string;
-  description: string;
-  prompt: string;
-  promptHint: string;
-  hot: number;
-  love: number;
-  isLove: boolean;
+export interface Subject extends Omit<SubjectRecord, 'tagId'>, Partial<Pick<SubjectRecord, 'tagId'>> {
   [field: string]: unknown;
 }
 
-export interface PromptTag {
-  id: number;
-  name: string;
-  picture: string;
-}
+export type PromptTag = PromptTagRecord;
 
 export interface PageParams {
   limit: number;

@@ -235,11 +235,13 @@ describe('links', () => {
     await time.advance(100);
     expect(editor!.flags.isLink).toBe(false);
     editor!.form.message = 'https://example.org';
+    // A title in the details shows whether the save waited for them.
+    calls.details.mockResolvedValueOnce(ok({ title: 'Example Domain' }));
     editor!.save();
     await time.advance(0);
     expect(calls.details).toHaveBeenCalledWith('https://example.org', 'link');
     expect(calls.add).toHaveBeenCalledWith({
-      title: '',
+      title: 'Example Domain',
       message: 'https://example.org',
       tag: MemoryType.LINK,
       fileType: undefined,

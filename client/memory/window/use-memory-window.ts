@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import { opensAsWebPage } from '../../../packages/guards/opens-in-browser';
 import type { Vorlet } from '../../../src/bridge/bridge';
 import { systemClock, type Clock, type Disposer } from '../../foundation/clock';
 import type { Post } from '../../foundation/request/client';
@@ -31,15 +32,8 @@ export const SHOWN_LOAD_DELAYS_MS = [0, 1000, 2000, 2000] as const;
 const keeps = (filter: MemoryTypeCode | undefined, record: MemoryRecord) =>
   filter === MemoryType.FILE ? record.fileType !== 'image' : true;
 
-/** Only web addresses leave for the browser: a stored text must not start another program. */
-export function webAddress(text: string): string | undefined {
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** Only web pages leave for the browser: a stored text must not start another program. */
+export const webAddress = (text: string): string | undefined => opensAsWebPage(text.trim());
 
 export interface MemoryWindowDeps {
   vorlet: Vorlet;

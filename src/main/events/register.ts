@@ -1,27 +1,7 @@
 import { busKey, catalogue, type EventGroup } from '../../bridge/catalogue';
 import type { Logger } from '../logger';
 import type { Disposer, PlatformWindow } from '../platform/types';
-import type { EventGroupOptions, EventSource } from './emitter';
-import { createActionsEvents } from './actions';
-import { createDownloadEvents } from './download';
-import { createFloatButtonEvents } from './float-button';
-import { createInputHookEvents } from './input-hook';
-import { createLinkEvents } from './link';
-import { createMainWindowEvents } from './main-window';
-import { createMemoryEvents } from './memory';
-import { createMemoryEditorEvents } from './memory-editor';
-import { createMemorySuggestionEvents } from './memory-suggestion';
-import { createPaletteEvents } from './palette';
-import { createPermissionEvents } from './permission';
-import { createPromptEditorEvents } from './prompt-editor';
-import { createPromptMenuEvents } from './prompt-menu';
-import { createReplyEvents } from './reply';
-import { createSelectionEvents } from './selection';
-import { createSelectionTooltipEvents } from './selection-tooltip';
-import { createTrayEvents } from './tray';
-import { createUpdatesEvents } from './updates';
-import { createWindowInfoEvents } from './window-info';
-
+import { createEventGroup, type EventGroupOptions, type EventSource } from './emitter';
 /** One event source per catalogue group, in catalogue order. */
 export type AllEvents = { readonly [G in EventGroup]: EventSource<G> };
 
@@ -67,32 +47,23 @@ export function loggedEventArguments(key: string, args: unknown[]): unknown[] {
 /** Groups whose emissions are forwarded but kept out of the log. */
 const UNLOGGED: ReadonlySet<EventGroup> = new Set(['inputHook']);
 
+/**
+ * What a group's source starts with beyond the catalogue's names. Download progress of an update is a
+ * latest-value stream: whoever subscribes hears the current percent at once, 0 before any download.
+ */
+const GROUP_OPTIONS: { readonly [G in EventGroup]?: EventGroupOptions<G> } = {
+  updates: { latest: { downloadProgress: [0] } },
+};
+
+/** One source per catalogue group, built from the catalogue, in its order. */
 export function createAllEvents(onListenerError?: (key: string, error: unknown) => void): AllEvents {
-  const options: EventGroupOptions<never> = onListenerError ? { onListenerError } : {};
-  const byGroup: AllEvents = {
-    updates: createUpdatesEvents(options),
-    windowInfo: createWindowInfoEvents(options),
-    link: createLinkEvents(options),
-    selection: createSelectionEvents(options),
-    selectionTooltip: createSelectionTooltipEvents(options),
-    palette: createPaletteEvents(options),
-    promptMenu: createPromptMenuEvents(options),
-    actions: createActionsEvents(options),
-    reply: createReplyEvents(options),
-    floatButton: createFloatButtonEvents(options),
-    permission: createPermissionEvents(options),
-    mainWindow: createMainWindowEvents(options),
-    tray: createTrayEvents(options),
-    inputHook: createInputHookEvents(options),
-    memoryEditor: createMemoryEditorEvents(options),
-    memory: createMemoryEvents(options),
-    memorySuggestion: createMemorySuggestionEvents(options),
-    promptEditor: createPromptEditorEvents(options),
-    download: createDownloadEvents(options),
-  };
-  // Same names in the same order as the catalogue.
+  const build = <G extends EventGroup>(group: G): EventSource<G> =>
+    createEventGroup(group, {
+      ...(GROUP_OPTIONS[group] as EventGroupOptions<G> | undefined),
+      ...(onListenerError ? { onListenerError } : {}),
+    });
   return Object.freeze(
-    Object.fromEntries(Object.keys(catalogue.events).map((group) => [group, byGroup[group as EventGroup]])),
+    Object.fromEntries((Object.keys(catalogue.events) as EventGroup[]).map((group) => [group, build(group)])),
   ) as AllEvents;
 }
 

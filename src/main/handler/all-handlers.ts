@@ -8,7 +8,7 @@ import { createDiagnosticsHandlers } from './diagnostics';
 import { createDownloadHandlers } from './download';
 import { createEmailHandlers } from './email';
 import { createMainWindowHandlers } from './main-window';
-import { createOverlayHandlers } from './overlay-handlers';
+import { createOverlayHandlers } from '../overlays/overlay-handlers';
 import { createPermissionHandlers } from './permission';
 import { createCursorHandlers, createScreenHandlers } from './screen';
 import { createSystemInfoHandlers } from './system-info';

@@ -1,21 +1,11 @@
+import { opensInBrowser } from '../../../packages/guards/opens-in-browser';
 import type { GroupHandlers } from './register';
 import type { ShellServices } from './services';
 
-// Addresses reach this from AI answers and the service's configuration: only these leave the program.
-const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 const LOGGED_LENGTH = 200;
 
-/** The address as the system will see it, or nothing when it is not a web or mail address. */
-export function openableAddress(address: unknown): string | undefined {
-  if (typeof address !== 'string') return undefined;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  return OPENABLE.has(url.protocol) ? url.href : undefined;
-}
+/** The address as the system will see it, or nothing when it may not open in the browser. */
+export const openableAddress = opensInBrowser;
 
 /** Hands an address to the system's browser or mail program; a failure is logged, never raised. */
 export async function openExternally(

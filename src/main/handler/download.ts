@@ -1,7 +1,7 @@
 import type { DownloadRequest } from '../../bridge/types';
 import { saveFilters, type DownloadEntry } from '../downloads';
 import type { PlatformWindow } from '../platform/types';
-import { addressFileName, safeFileName } from '../utils/file-name';
+import { addressFileName, safeFileName } from '../../../packages/guards/download-destination';
 import type { GroupHandlers } from './register';
 import type { ShellServices } from './services';
 

@@ -6,6 +6,7 @@ import {
   type RequestName,
   type RequestResult,
 } from '../../bridge/catalogue';
+import { REDACTED } from '../../../packages/guards/log-redaction';
 import type { Logger } from '../logger';
 import type { Disposer, IpcService, PlatformWindow } from '../platform/types';
 
@@ -52,7 +53,7 @@ function plainArguments(key: string, args: unknown[]): unknown[] {
   const plain = args.filter(
     (arg) => arg === undefined || (typeof arg !== 'object' && typeof arg !== 'function'),
   );
-  if (CLIPBOARD_WRITES.has(key)) return plain.map((arg) => (typeof arg === 'string' ? '[redacted]' : arg));
+  if (CLIPBOARD_WRITES.has(key)) return plain.map((arg) => (typeof arg === 'string' ? REDACTED : arg));
   if (SELECTED_TEXTS.has(key))
     return plain.map((arg) => (typeof arg === 'string' ? `(${arg.length} characters)` : arg));
   return plain;

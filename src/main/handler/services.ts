@@ -1,8 +1,9 @@
 import type { DownloadTable } from '../downloads';
 import type { AllEvents } from '../events/register';
+import type { GlobalShortcutEvent } from '../global-shortcut-event';
 import type { Logger } from '../logger';
 import type { Platform } from '../platform/types';
-import type { OverlayCoordination } from '../overlay-coordination';
+import type { OverlayCoordination } from '../overlays/overlay-coordination';
 import type { SelectionObservers } from '../selection-observer';
 import type { TextSelection } from '../text-selection/text-selection';
 import type { WindowManager } from '../window-manager/window-manager';
@@ -26,4 +27,6 @@ export interface ShellServices {
   readonly selection?: SelectionServices;
   /** The memory-file downloads asked for; shared with the download listener. */
   readonly downloads: DownloadTable;
+  /** The global shortcuts of this run; present once boot has built the selection services. */
+  readonly shortcuts?: GlobalShortcutEvent;
 }

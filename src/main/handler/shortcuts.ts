@@ -1,11 +1,11 @@
-import { GlobalShortcutEvent, isKey } from '../global-shortcut-event';
+import { isKey } from '../global-shortcut-event';
 import type { GroupHandlers } from './register';
 import type { ShellServices } from './services';
 
 /** The pages own the choice of keys; the shell registers them and answers whether it could. */
-export function createShortcutHandlers({ logger }: ShellServices): GroupHandlers<'shortcuts'> {
+export function createShortcutHandlers({ logger, shortcuts }: ShellServices): GroupHandlers<'shortcuts'> {
   const registerKind = (kind: unknown, key: unknown): boolean => {
-    const register = GlobalShortcutEvent.registerOf(kind);
+    const register = shortcuts?.registerOf(kind);
     if (!register || !isKey(key)) return false;
     const result = register(key);
     if (result.code !== 1) logger.info('shortcut not registered:', result.msg);
@@ -19,12 +19,12 @@ export function createShortcutHandlers({ logger }: ShellServices): GroupHandlers
       const newKey = change?.newShortcutKey;
       if (isKey(oldKey) && !isKey(newKey)) {
         logger.log(` 移除 [${oldKey}] 快捷键`);
-        GlobalShortcutEvent.unregister(oldKey);
+        shortcuts?.unregister(oldKey);
         return undefined;
       }
       // The new key first: a key that cannot be registered leaves the old one working.
       const registered = registerKind(kind, newKey);
-      if (registered && isKey(oldKey)) GlobalShortcutEvent.unregister(oldKey);
+      if (registered && isKey(oldKey)) shortcuts?.unregister(oldKey);
       return registered;
     },
     clear(_ctx, _kind, change) {
@@ -32,7 +32,7 @@ export function createShortcutHandlers({ logger }: ShellServices): GroupHandlers
       logger.log(` 准备清除 [${oldKey ?? ''}] 快捷键`);
       if (isKey(oldKey) && !isKey(change?.newShortcutKey)) {
         logger.log(` 清除 [${oldKey}] 快捷键`);
-        GlobalShortcutEvent.unregister(oldKey);
+        shortcuts?.unregister(oldKey);
       }
     },
   };

@@ -16,7 +16,7 @@ function setup(options: SimulatedPlatformOptions & { devServerUrl?: string } = {
       emitted.push([name, ...args]);
   let quitting = false;
   const errors: unknown[][] = [];
-  const manager = WindowManager.install({
+  const manager = new WindowManager({
     platform,
     pages: options.devServerUrl
       ? { devServerUrl: options.devServerUrl }
@@ -31,10 +31,14 @@ function setup(options: SimulatedPlatformOptions & { devServerUrl?: string } = {
       floatButtonWillMove: record('floatButtonWillMove'),
     },
   });
+  created.push(manager);
   return { platform, clock, manager, emitted, errors, startQuitting: () => (quitting = true) };
 }
 
-afterEach(() => WindowManager.uninstall());
+const created: WindowManager[] = [];
+afterEach(() => {
+  for (const manager of created.splice(0)) manager.dispose();
+});
 
 describe('WindowManager.inject', () => {
   it('gives one window for two calls in a row, the second before the first has loaded', async () => {
@@ -164,7 +168,7 @@ describe('WindowManager.dispose', () => {
     const button = (await manager.inject('ask-ai-float-button')) as SimWindow;
     button.dragBy(5, 0);
     emitted.length = 0;
-    WindowManager.uninstall();
+    manager.dispose();
     expect(clock.pending()).toBe(0);
     main.maximize();
     button.dragBy(5, 0);
@@ -186,7 +190,7 @@ describe('main window bounds across runs', () => {
     const bounds = { main: main.getBounds(), editor: editor.getBounds() };
     move?.(main);
     editor.setPosition(40, 50);
-    WindowManager.uninstall();
+    manager.dispose();
     return bounds;
   }
 

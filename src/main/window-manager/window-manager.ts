@@ -81,26 +81,11 @@ function catalogueEntry(identifier: string): WindowEntry | undefined {
 }
 
 /** Creates the shell's windows once, caches them by identifier and hands them to every shell module. */
+/**
+ * Boot creates one per run and hands it on (`ShellServices.windowManager`, `Shell.windowManager`);
+ * disposing the run disposes it.
+ */
 export class WindowManager {
-  private static instance: WindowManager | undefined;
-
-  /** The one instance; boot installs it with `WindowManager.install`. */
-  static get singleton(): WindowManager {
-    if (!WindowManager.instance) throw new Error('WindowManager used before the shell was booted');
-    return WindowManager.instance;
-  }
-
-  static install(options: WindowManagerOptions): WindowManager {
-    WindowManager.instance?.dispose();
-    WindowManager.instance = new WindowManager(options);
-    return WindowManager.instance;
-  }
-
-  static uninstall(): void {
-    WindowManager.instance?.dispose();
-    WindowManager.instance = undefined;
-  }
-
   private readonly cache = new Map<string, CacheEntry>();
   private readonly timers = new Set<TimerHandle>();
   private readonly system: SystemKind;

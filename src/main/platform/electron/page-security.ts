@@ -2,6 +2,7 @@
 // where a page may navigate or open windows, which permissions it is granted, and the content
 // security policy of the packaged client pages. Pure, so it is tested without Electron.
 import type { WebPreferences } from 'electron';
+import { opensInBrowser } from '../../../../packages/guards/opens-in-browser';
 
 /**
  * Every window gets these whatever the catalogue asks: pages are held to the web's origin rules,
@@ -21,8 +22,6 @@ export const SECURE_WEB_PREFERENCES = {
 
 export type AddressVerdict = 'stay' | 'browser' | 'refuse';
 
-const BROWSER_SCHEME = /^(?:https?|mailto):$/;
-
 /**
  * Where an address a page navigates to or opens goes: Kelo's own pages stay in the window, web and
  * mail addresses go to the user's browser, anything else (other schemes, unreadable addresses) is
@@ -36,11 +35,7 @@ export function addressVerdict(url: string, isOwnPage: (url: string) => boolean)
     return 'refuse';
   }
   if (isOwnPage(parsed.href)) return 'stay';
-  if (!BROWSER_SCHEME.test(parsed.protocol)) return 'refuse';
-  // An address with a user name or password hides where it really leads.
-  if (parsed.username || parsed.password) return 'refuse';
-  if (parsed.protocol !== 'mailto:' && !parsed.hostname) return 'refuse';
-  return 'browser';
+  return opensInBrowser(parsed.href) ? 'browser' : 'refuse';
 }
 
 /** The one permission Kelo's own pages use: writing plain text to the clipboard (copying an answer). */
