@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { readContractSettings } from './contract-settings';
+import { detectionPorts } from './engines/local-servers';
 import { applyArguments, readSettings } from './settings';
 import { settingsHelp } from './settings-help';
 
@@ -23,6 +24,11 @@ async function main() {
     engine: settings.engine,
     streamDelayMs: settings.streamDelayMs,
     openai: settings.openai,
+    engineTimeoutMs: settings.engineTimeoutMs,
+    engineChoice: {
+      fromEnvironment: settings.engineFromEnvironment,
+      detectPorts: detectionPorts(settings.detectPorts),
+    },
     publicUrl: settings.publicUrl,
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,

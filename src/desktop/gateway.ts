@@ -15,10 +15,11 @@ export interface GatewayStartOptions {
 
 /** Starts the local AI gateway in this process on 127.0.0.1, with its settings from the environment. */
 export async function startGateway(options: GatewayStartOptions): Promise<RunningGateway> {
-  const [{ buildApp }, { readSettings }, { readContractSettings }] = await Promise.all([
+  const [{ buildApp }, { readSettings }, { readContractSettings }, { detectionPorts }] = await Promise.all([
     import('../../service/app'),
     import('../../service/settings'),
     import('../../service/contract-settings'),
+    import('../../service/engines/local-servers'),
   ]);
   const settings = readSettings();
   await mkdir(options.dataDir, { recursive: true });
@@ -27,6 +28,12 @@ export async function startGateway(options: GatewayStartOptions): Promise<Runnin
     engine: settings.engine,
     streamDelayMs: options.streamDelayMs ?? settings.streamDelayMs,
     openai: settings.openai,
+    engineTimeoutMs: settings.engineTimeoutMs,
+    // The engine is chosen in the AI engine panel and kept in the data folder, unless the environment sets it.
+    engineChoice: {
+      fromEnvironment: settings.engineFromEnvironment,
+      detectPorts: detectionPorts(settings.detectPorts),
+    },
     publicUrl: settings.publicUrl,
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
