@@ -35,7 +35,12 @@ function intOf(text: string | undefined, fallback: number): number {
 }
 
 /** The settings that configure the engine; where one is set, the panel only shows the engine. */
-export const ENGINE_VARIABLES = ['KELO_ENGINE', 'KELO_OPENAI_BASE_URL', 'KELO_OPENAI_API_KEY', 'KELO_OPENAI_MODELS'];
+export const ENGINE_VARIABLES = [
+  'KELO_ENGINE',
+  'KELO_OPENAI_BASE_URL',
+  'KELO_OPENAI_API_KEY',
+  'KELO_OPENAI_MODELS',
+];
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
   const engine = env.KELO_ENGINE === 'openai' ? 'openai' : 'offline';

@@ -90,7 +90,11 @@ export class EngineChoice {
         found: this.found,
       };
     }
-    const saved = this.saved ?? { kind: 'offline', local: { name: '', baseUrl: '', models: [] }, remote: { baseUrl: '', models: [] } };
+    const saved = this.saved ?? {
+      kind: 'offline',
+      local: { name: '', baseUrl: '', models: [] },
+      remote: { baseUrl: '', models: [] },
+    };
     return {
       source: 'panel',
       mayChange,
@@ -128,13 +132,19 @@ export class EngineChoice {
 
   private apply(saved: SavedEngine, key: string): void {
     const chosen =
-      saved.kind === 'local' ? { ...saved.local, apiKey: '' } : saved.kind === 'remote' ? { ...saved.remote, apiKey: key } : null;
+      saved.kind === 'local'
+        ? { ...saved.local, apiKey: '' }
+        : saved.kind === 'remote'
+          ? { ...saved.remote, apiKey: key }
+          : null;
     this.engines.use(
       enginesFromSettings(
         {
           engine: chosen && chosen.baseUrl ? 'openai' : 'offline',
           streamDelayMs: this.options.streamDelayMs,
-          openai: chosen ? { baseUrl: chosen.baseUrl, apiKey: chosen.apiKey, models: chosen.models } : { baseUrl: '', apiKey: '', models: [] },
+          openai: chosen
+            ? { baseUrl: chosen.baseUrl, apiKey: chosen.apiKey, models: chosen.models }
+            : { baseUrl: '', apiKey: '', models: [] },
           configuredIn: 'panel',
           timeoutMs: this.options.timeoutMs,
           startTimer: this.options.startTimer,

@@ -12,6 +12,9 @@ export function isLoopback(address: string | undefined): boolean {
  * its data folder serves the one person of this computer, so today that is a signed session of a
  * request from this computer; once the gateway has a local owner account, only that account.
  */
-export function mayChangeEngine(session: Session | null, call: { remoteAddress: string | undefined }): boolean {
+export function mayChangeEngine(
+  session: Session | null,
+  call: { remoteAddress: string | undefined },
+): boolean {
   return session !== null && isLoopback(call.remoteAddress);
 }

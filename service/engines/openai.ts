@@ -66,7 +66,8 @@ export function engineFailure(
 }
 
 /** Providers answer an unknown model with 404 (or 400) and a text that says so. */
-const MODEL_MISSING = /model[^\n]{0,200}(not[ _]?found|does not exist|not exist|no such|unknown)|(unknown|no such|invalid) model|model_not_found/i;
+const MODEL_MISSING =
+  /model[^\n]{0,200}(not[ _]?found|does not exist|not exist|no such|unknown)|(unknown|no such|invalid) model|model_not_found/i;
 
 /** The address a person recognises: host and port, never a user or password written into it. */
 function whereOf(baseUrl: string): string {
@@ -226,11 +227,7 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): Engine {
     const model = models.includes(task.model) ? task.model : models[0];
     const limit = deadline(signal);
     try {
-      const response = await post(
-        { model, messages: replyMessages(task), stream: false },
-        signal,
-        limit,
-      );
+      const response = await post({ model, messages: replyMessages(task), stream: false }, signal, limit);
       const body = (await response.json().catch(() => {
         if (limit.expired) throw failure('timeout', model);
         return null;

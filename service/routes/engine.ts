@@ -19,7 +19,8 @@ const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** An engine address as the panel sends it, checked: http(s), no user or password in it, no trailing slash. */
 export function engineAddress(text: string, local: boolean): string {
   const trimmed = text.trim();
-  if (!trimmed) throw refusals.badRequest('Enter the address of the AI engine, e.g. https://api.example.com/v1.');
+  if (!trimmed)
+    throw refusals.badRequest('Enter the address of the AI engine, e.g. https://api.example.com/v1.');
   if (trimmed.length > MAX_ADDRESS) throw refusals.badRequest('The address of the AI engine is too long.');
   let url: URL;
   try {
@@ -33,12 +34,21 @@ export function engineAddress(text: string, local: boolean): string {
     throw refusals.badRequest('Enter the key in the key field, not in the address.');
   if (url.search || url.hash) throw refusals.badRequest('The address of the AI engine takes no ? or # part.');
   if (local && !LOCAL_HOSTS.has(url.hostname))
-    throw refusals.badRequest('A local server runs on this computer: its address starts with http://127.0.0.1.');
+    throw refusals.badRequest(
+      'A local server runs on this computer: its address starts with http://127.0.0.1.',
+    );
   return url.href.replace(/\/+$/, '');
 }
 
 export function modelList(text: string): string[] {
-  const models = [...new Set(text.split(',').map((m) => m.trim()).filter(Boolean))];
+  const models = [
+    ...new Set(
+      text
+        .split(',')
+        .map((m) => m.trim())
+        .filter(Boolean),
+    ),
+  ];
   if (models.length > MAX_MODELS) throw refusals.badRequest(`Name at most ${MAX_MODELS} models.`);
   if (models.some((m) => m.length > MAX_MODEL || /[\u0000-\u001f]/.test(m)))
     throw refusals.badRequest('A model name is too long or holds characters a name cannot have.');
