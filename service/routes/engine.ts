@@ -50,7 +50,7 @@ export function modelList(text: string): string[] {
     ),
   ];
   if (models.length > MAX_MODELS) throw refusals.badRequest(`Name at most ${MAX_MODELS} models.`);
-  if (models.some((m) => m.length > MAX_MODEL || /[\u0000-\u001f]/.test(m)))
+  if (models.some((m) => m.length > MAX_MODEL || /\p{Cc}/u.test(m)))
     throw refusals.badRequest('A model name is too long or holds characters a name cannot have.');
   return models;
 }
@@ -66,7 +66,7 @@ function changeOf(fields: Record<string, string>): EngineChange {
     return { kind, name: (fields.name ?? '').trim().slice(0, MAX_NAME), baseUrl, models };
   }
   const apiKey = (fields.apiKey ?? '').trim();
-  if (apiKey.length > MAX_KEY || /[\s\u0000-\u001f]/.test(apiKey))
+  if (apiKey.length > MAX_KEY || /[\s\p{Cc}]/u.test(apiKey))
     throw refusals.badRequest('The key is too long or holds spaces or line breaks.');
   return { kind, baseUrl, models, apiKey: apiKey || undefined, clearKey: fields.clearKey === '1' };
 }
