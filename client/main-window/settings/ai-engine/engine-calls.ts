@@ -1,4 +1,4 @@
-import type { Post } from '../../../foundation/request/client';
+import type { Envelope, Post } from '../../../foundation/request/client';
 
 export const ENGINE_STATE_PATH = '/gpt/v3/engine/state';
 export const ENGINE_CHOOSE_PATH = '/gpt/v3/engine/choose';
@@ -32,7 +32,7 @@ export type EngineChange =
 export type EngineAnswer = { ok: true; state: EnginePanelState } | { ok: false; msg: string };
 
 export function createEngineCalls(post: Post) {
-  const answer = async (sent: ReturnType<Post<EnginePanelState>>): Promise<EngineAnswer> => {
+  const answer = async (sent: Promise<Envelope<EnginePanelState> | undefined>): Promise<EngineAnswer> => {
     const envelope = await sent;
     if (envelope?.success && envelope.data) return { ok: true, state: envelope.data };
     return { ok: false, msg: envelope?.msg || '' };
