@@ -24,6 +24,8 @@ const OLLAMA = {
 };
 
 let mounted: ReturnType<typeof mount> | undefined;
+/** What the fake gateway answers now. */
+let current: EnginePanelState;
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
@@ -32,7 +34,7 @@ afterEach(() => {
 /** The panel against a fake gateway that answers `state` and takes changes as `choose` says. */
 async function panel(state: EnginePanelState, choose?: (data: Record<string, unknown>) => Envelope<unknown>) {
   const posted: { path: string; data: Record<string, unknown> }[] = [];
-  let current = state;
+  current = state;
   const post = (async (path: string, data: Record<string, unknown> = {}) => {
     posted.push({ path, data });
     if (path.endsWith('/choose')) {
@@ -55,10 +57,19 @@ async function panel(state: EnginePanelState, choose?: (data: Record<string, unk
 
 describe('the AI engine panel', () => {
   it('asks the gateway to look for local servers when it opens, and says when none answered', async () => {
-    const { posted, by } = await panel(NOTHING);
+    const { wrapper, posted, by } = await panel(NOTHING);
     expect(posted).toEqual([{ path: '/gpt/v3/engine/state', data: { detect: 1 } }]);
     await by('engine-local').setValue(true);
     expect(by('nothing-found').text()).toContain('No local server answered');
+    // Looking again keeps the local server's section open, now with what answered.
+    current = { ...NOTHING, found: [OLLAMA] };
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'Look again')!
+      .trigger('click');
+    await flushPromises();
+    expect(posted.map((c) => c.data)).toEqual([{ detect: 1 }, { detect: 1 }]);
+    expect(by('found-server').text()).toContain('Ollama');
   });
 
   it('uses a found server with the model picked, in one click', async () => {
