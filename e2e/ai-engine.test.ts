@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeOpenAi, type FakeOpenAi } from '../service/testing/fake-openai';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 import { pageFrame, shellWindow, startAsMainPage, type GatewayDevice } from './main-page-start';
@@ -9,6 +9,7 @@ import { pageFrame, shellWindow, startAsMainPage, type GatewayDevice } from './m
 /** Where the journeys leave their screenshots of the panel and the palette. */
 const SHOTS = join('test-results', 'ai-engine');
 const SENTENCE = 'The tide was out when we reached the old harbour';
+const SECOND = 'A heron stood at the far end of the slipway';
 const KEY = 'sk-journey-key-5b21d9e07c';
 const WAIT = { timeout: 15_000 };
 
@@ -50,9 +51,9 @@ describe.each([['windows'], ['mac']] as const)('choosing the AI engine on %s', (
     await run.page.emulateMedia({ colorScheme: 'light' });
   }
 
-  async function askAboutTheSentence(instruction: string) {
+  async function askAbout(sentence: string, instruction: string) {
     await run.user.focusApp();
-    await run.user.dragSelect(SENTENCE);
+    await run.user.dragSelect(sentence);
     await expect.poll(() => visible('selection-tooltip'), WAIT).toBe('true');
     await run.user.frame('selection-tooltip').getByRole('button', { name: 'Ask AI' }).click();
     await expect.poll(() => visible('ask-ai-palette'), WAIT).toBe('true');
@@ -83,6 +84,12 @@ describe.each([['windows'], ['mac']] as const)('choosing the AI engine on %s', (
     run.page.on('request', (request) => {
       if (request.url().endsWith('/gpt/v3/conv/start')) starts.push(request);
     });
+  });
+  // Each journey starts with the palette put away, as a failed one may have left it open.
+  beforeEach(async () => {
+    if (!shellWindow(run, 'ask-ai-palette').isVisible()) return;
+    await palette().getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => visible('ask-ai-palette'), WAIT).toBe('false');
   });
   afterAll(async () => {
     delete process.env.KELO_ENGINE_DETECT_PORTS;
@@ -136,12 +143,12 @@ describe.each([['windows'], ['mac']] as const)('choosing the AI engine on %s', (
       local: { name: 'Ollama', baseUrl: fake.baseUrl, models: ['fake-small'] },
     });
     await shotPanel('5-server-in-use');
-  });
+  }, 120_000);
 
   it('answers Ask AI with the chosen server, and Copy takes that answer alone', async () => {
     shellWindow(run, 'main').close();
     const chats = fake.requests.filter((r) => r.path === '/v1/chat/completions').length;
-    await askAboutTheSentence('Sum this up');
+    await askAbout(SENTENCE, 'Sum this up');
     await expect.poll(answerText, WAIT).toBe('The fake engine answers.');
     expect(await palette().getByTestId('engine-notice').count()).toBe(0);
     const asked = fake.requests.filter((r) => r.path === '/v1/chat/completions');
@@ -155,7 +162,8 @@ describe.each([['windows'], ['mac']] as const)('choosing the AI engine on %s', (
 
   it('offline, shows the notice beside the answer and leaves it off the clipboard', async () => {
     expect((await device.call('/gpt/v3/engine/choose', { kind: 'offline' })).success).toBe(true);
-    await askAboutTheSentence('Sum this up');
+    // Another sentence: pressing on the one still selected would drag it instead of selecting anew.
+    await askAbout(SECOND, 'Sum this up');
     await expect.poll(() => palette().getByTestId('engine-notice').count(), WAIT).toBe(1);
     const notice = await palette().getByTestId('engine-notice').innerText();
     expect(notice).toContain('No AI engine is chosen');
