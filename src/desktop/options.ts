@@ -19,7 +19,7 @@ export const DESKTOP_ENVIRONMENT: readonly (readonly [name: string, meaning: str
   ],
   ['KELO_GATEWAY_PORT', 'port of the local AI gateway (default 8790; 0 picks a free one)'],
   ['KELO_DATA_DIR', "the gateway's data and the desktop's downloads folder (default .data/gateway)"],
-  ['KELO_ENGINE', 'how the gateway answers: "offline" (default) or "openai"'],
+  ['KELO_ENGINE', 'how the gateway answers: "offline" or "openai"; unset, the AI engine panel chooses'],
   ['KELO_OPENAI_BASE_URL', 'address of the OpenAI-compatible service (with KELO_ENGINE=openai)'],
   ['KELO_OPENAI_API_KEY', 'its key; never logged'],
   ['KELO_OPENAI_MODELS', 'its models, comma-separated'],
