@@ -23,6 +23,11 @@ export const DESKTOP_ENVIRONMENT: readonly (readonly [name: string, meaning: str
   ['KELO_OPENAI_BASE_URL', 'address of the OpenAI-compatible service (with KELO_ENGINE=openai)'],
   ['KELO_OPENAI_API_KEY', 'its key; never logged'],
   ['KELO_OPENAI_MODELS', 'its models, comma-separated'],
+  [
+    'KELO_OPENAI_TIMEOUT_MS',
+    "longest wait for an engine's answer to begin, and between pieces (default 60000)",
+  ],
+  ['KELO_ENGINE_DETECT_PORTS', 'loopback ports asked for local AI servers (default 11434,1234,8080; none)'],
   ['KELO_STREAM_DELAY_MS', 'pause between the pieces of an offline answer (default 25)'],
   ['KELO_GATEWAY_PUBLIC_URL', "the gateway's address as others reach it, behind a proxy"],
   ['KELO_SUPPORT_EMAIL', 'support address in the configuration answer (default support@kelo.local)'],
