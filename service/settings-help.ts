@@ -65,6 +65,11 @@ export const SETTINGS_HELP: SettingHelp[] = [
     meaning: 'longest wait for an answer to begin, and between its pieces',
   },
   {
+    name: 'KELO_KEY_PROTECTION',
+    default: 'file',
+    meaning: 'parent: the process that started the gateway seals the engine key (the desktop program)',
+  },
+  {
     name: 'KELO_ENGINE_DETECT_PORTS',
     default: '11434,1234,8080',
     meaning: 'loopback ports asked for local AI servers (kind:port, or none)',

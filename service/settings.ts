@@ -16,6 +16,8 @@ export interface GatewaySettings {
   engineTimeoutMs: number;
   /** Loopback ports asked for local servers ("" the usual ones, "none" none). */
   detectPorts: string;
+  /** "parent": the process that started the gateway seals the engine's key (the Electron shell). */
+  keyProtection: 'parent' | 'file';
   supportEmail: string;
   autoUpdate: boolean;
   /** Addresses of the proxy in front of the gateway, whose forwarded client address is believed; "" = none. */
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySetti
     engineFromEnvironment: ENGINE_VARIABLES.some((name) => (env[name] ?? '').trim() !== ''),
     engineTimeoutMs: Math.max(1000, intOf(env.KELO_OPENAI_TIMEOUT_MS, 60_000)),
     detectPorts: (env.KELO_ENGINE_DETECT_PORTS ?? '').trim(),
+    keyProtection: env.KELO_KEY_PROTECTION?.trim() === 'parent' ? 'parent' : 'file',
     supportEmail: env.KELO_SUPPORT_EMAIL?.trim() || 'support@kelo.local',
     autoUpdate: env.KELO_AUTO_UPDATE !== '0' && env.KELO_AUTO_UPDATE !== 'false',
     trustProxy: (env.KELO_GATEWAY_TRUST_PROXY ?? '').trim(),

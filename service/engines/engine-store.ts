@@ -78,14 +78,17 @@ function readSaved(text: string): SavedEngine {
 
 /** The engine choice and its key in the gateway's data folder. */
 export class EngineStore {
-  readonly protection: KeyProtection;
+  /** How the saved key is kept, once one was read or written. */
+  private kept: KeyProtection | null = null;
 
   constructor(
     private readonly dataDir: string,
     private readonly sealer: SecretSealer | null = null,
     private readonly warn: (text: string) => void = () => {},
-  ) {
-    this.protection = sealer ? 'platform' : 'file';
+  ) {}
+
+  get protection(): KeyProtection {
+    return this.kept ?? (this.sealer ? 'platform' : 'file');
   }
 
   async loadChoice(): Promise<SavedEngine> {
@@ -107,6 +110,7 @@ export class EngineStore {
       return '';
     }
     if (typeof file?.value !== 'string') return '';
+    this.kept = file.protection === 'platform' ? 'platform' : 'file';
     if (file.protection === 'file') return file.value;
     if (!this.sealer) {
       this.warn('the saved AI engine key is sealed by the system and cannot be opened here; enter it again');
@@ -125,10 +129,19 @@ export class EngineStore {
   }
 
   async saveKey(key: string): Promise<void> {
-    const file: KeyFile = this.sealer
-      ? { protection: 'platform', value: await this.sealer.seal(key) }
-      : { protection: 'file', value: key };
+    let file: KeyFile = { protection: 'file', value: key };
+    if (this.sealer) {
+      try {
+        file = { protection: 'platform', value: await this.sealer.seal(key) };
+      } catch {
+        // The platform offers no protection now (no key store, a locked one): the file alone keeps it.
+        this.warn(
+          'the system could not protect the AI engine key; it is kept in a file only this user can read',
+        );
+      }
+    }
     await writePrivate(join(this.dataDir, KEY_FILE), JSON.stringify(file));
+    this.kept = file.protection;
   }
 
   async clearKey(): Promise<void> {

@@ -61,6 +61,8 @@ export function desktopHelp(): string {
     'their bridge).',
     'Not used here: KELO_DATABASE_URL and KELO_DATABASE_POOL_SIZE (this gateway keeps its SQLite file',
     'in the data folder).',
+    "Not used here: KELO_KEY_PROTECTION (this gateway runs inside the desktop page's process; a saved",
+    'engine key is kept in a file only this user can read).',
   ].join('\n');
 }
 
