@@ -54,12 +54,7 @@ describe('key protection between the gateway and the shell', () => {
     stop();
   });
 
-  it.each([
-    [
-      'the system offers no encryption',
-      () => answerSealRequests(channelPair().shell as never, fakeSafeStorage(false)),
-    ],
-  ])('keeps the key in the file alone when %s', async () => {
+  it('keeps the key in the file alone when the system offers no encryption', async () => {
     const { gateway, shell } = channelPair();
     const stop = answerSealRequests(shell as never, fakeSafeStorage(false));
     const warned: string[] = [];
