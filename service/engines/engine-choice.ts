@@ -1,5 +1,11 @@
 import { enginesFromSettings, LiveEngines, type EngineSettings } from './engine-set';
-import { EngineStore, type EngineKind, type KeyProtection, type SavedEngine } from './engine-store';
+import {
+  EngineStore,
+  NOTHING_SAVED,
+  type EngineKind,
+  type KeyProtection,
+  type SavedEngine,
+} from './engine-store';
 import { detectLocalServers, type DetectOptions, type LocalServer } from './local-servers';
 import type { StartTimer } from './openai';
 
@@ -39,6 +45,14 @@ export interface EngineChange {
   /** A new key for the OpenAI-compatible address; undefined keeps the saved one. */
   apiKey?: string;
   clearKey?: boolean;
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return address;
+  }
 }
 
 /** The engine a gateway answers with: the environment's, else the one saved from the panel. */
@@ -90,11 +104,7 @@ export class EngineChoice {
         found: this.found,
       };
     }
-    const saved = this.saved ?? {
-      kind: 'offline',
-      local: { name: '', baseUrl: '', models: [] },
-      remote: { baseUrl: '', models: [] },
-    };
+    const saved = this.saved ?? NOTHING_SAVED;
     return {
       source: 'panel',
       mayChange,
@@ -121,7 +131,13 @@ export class EngineChoice {
       next.local = { name: change.name ?? '', baseUrl: change.baseUrl, models: change.models ?? [] };
     if (change.kind === 'remote' && change.baseUrl !== undefined)
       next.remote = { baseUrl: change.baseUrl, models: change.models ?? [] };
-    if (change.clearKey) await store.clearKey();
+    // A key belongs to the service it was entered for: a new address without a new key drops it.
+    const movedAway =
+      change.kind === 'remote' &&
+      change.baseUrl !== undefined &&
+      before.remote.baseUrl !== '' &&
+      originOf(change.baseUrl) !== originOf(before.remote.baseUrl);
+    if (change.clearKey || (movedAway && !change.apiKey)) await store.clearKey();
     else if (change.apiKey) await store.saveKey(change.apiKey);
     await store.saveChoice(next);
     const key = await store.loadKey();

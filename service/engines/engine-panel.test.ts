@@ -185,6 +185,21 @@ describe('the AI engine panel of an embedded gateway', () => {
     expect(statSync(join(dir, CHOICE_FILE)).mode & 0o777).toBe(0o600);
   });
 
+  it('sends a saved key only to the address it was entered for', async () => {
+    const first = await fake({ key: KEY });
+    const second = await fake();
+    const h = await gateway(folder());
+    await h.choose({ kind: 'remote', baseUrl: first.baseUrl, models: 'fake-small', apiKey: KEY });
+    // The same service under a new path keeps it; another service does not get it.
+    await h.choose({ kind: 'remote', baseUrl: `${first.baseUrl}/`, models: 'fake-large' });
+    expect((await h.ask('o1')).text).toBe('The fake engine answers.');
+    expect(first.requests.at(-1)!.authorization).toBe(`Bearer ${KEY}`);
+    const moved = await h.choose({ kind: 'remote', baseUrl: second.baseUrl, models: 'fake-small' });
+    expect(moved.data!.remote.hasKey).toBe(false);
+    expect((await h.ask('o2')).text).toBe('The fake engine answers.');
+    expect(second.requests.map((r) => r.authorization)).toEqual(['']);
+  });
+
   it('seals the key with the platform protection when the gateway has one', async () => {
     const server = await fake({ key: KEY });
     const dir = folder();
