@@ -9,7 +9,9 @@ import { readPieces, startHarness, type Harness } from '../testing/gateway-harne
 import type { EnginePanelState } from './engine-choice';
 import { isLoopback } from './engine-owner';
 import { CHOICE_FILE, KEY_FILE } from './engine-store';
-import { detectionPorts } from './local-servers';
+import { createServer } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { detectLocalServers, detectionPorts } from './local-servers';
 
 const KEY = 'sk-panel-secret-4a7f19c2e8';
 const STATE = '/gpt/v3/engine/state';
@@ -372,6 +374,34 @@ describe('the AI engine panel of an embedded gateway', () => {
     [undefined, false],
   ])('counts %s as this computer: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('looking for local servers', () => {
+  it('offers what answered in time, and gives up on a port that accepts and never answers', async () => {
+    const server = await fake({ models: ['llama3'] });
+    const held: Socket[] = [];
+    const silent = createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    open.push({
+      close: () => {
+        for (const socket of held) socket.destroy();
+        return new Promise<void>((resolve) => silent.close(() => resolve()));
+      },
+    });
+    const silentPort = (silent.address() as AddressInfo).port;
+    const timer = manualTimer();
+    const looking = detectLocalServers({
+      ports: detectionPorts(`lmstudio:${silentPort},${server.port}`),
+      timeoutMs: 1500,
+      startTimer: timer.start,
+    });
+    await expect.poll(() => server.requests.length).toBe(1);
+    timer.fire();
+    expect(await looking).toEqual([
+      { kind: 'local', name: 'Local server', baseUrl: server.baseUrl, models: ['llama3'] },
+    ]);
+    expect(timer.count).toBe(0);
   });
 });
 
