@@ -11,4 +11,5 @@ export const pages: Pages = {
   memory: () => import('./memory/window/vorlet-memory.vue'),
   'memory-suggestion': () => import('./memory/suggestion/vorlet-memory-suggestion.vue'),
   editor: () => import('./memory/editor/vorlet-editor.vue'),
+  'ai-engine': () => import('./main-window/settings/ai-engine/ai-engine-page.vue'),
 };

@@ -11,7 +11,11 @@ import { conversationLookups, settleInterrupted } from './answers/store';
 import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase, type DatabaseOptions, type Db } from './db/database';
-import { engineSet, enginesFromSettings, type EngineSet } from './engines/engine-set';
+import { EngineChoice } from './engines/engine-choice';
+import { engineSet, LiveEngines } from './engines/engine-set';
+import { EngineStore, type SecretSealer } from './engines/engine-store';
+import { DETECT_TIMEOUT_MS, type LocalServerKind } from './engines/local-servers';
+import type { StartTimer } from './engines/openai';
 import type { Engine } from './engines/types';
 import { failed } from './http/envelope';
 import { MAX_FIELD_LIMIT, MAX_FIELDS } from './http/fields';
@@ -22,6 +26,7 @@ import { loadLocaleTables } from './locales';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnswerRoutes } from './routes/answers';
 import { registerContractRoutes, type ContractOptions } from './routes/contract';
+import { registerEngineRoutes } from './routes/engine';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerLanguageRoutes } from './routes/language';
 import { registerLoginPages } from './routes/login-pages';
@@ -67,6 +72,23 @@ export interface BuildAppOptions {
   /** Pause between the offline engine's pieces. */
   streamDelayMs?: number;
   openai?: { baseUrl: string; apiKey: string; models: string[] };
+  /** Longest wait for an engine's answer to begin, and between its pieces. */
+  engineTimeoutMs?: number;
+  /** The timer of that limit and of the look for local servers; tests give a fake one. */
+  engineTimer?: StartTimer;
+  /**
+   * The engine chosen in the "AI engine" panel and kept in the data folder, unless the environment
+   * sets it (`fromEnvironment`: the engine options above win and the panel only shows them).
+   * Without this the engine options above are used as they are.
+   */
+  engineChoice?: {
+    fromEnvironment: boolean;
+    /** Loopback ports asked for local servers at start and when the panel opens. */
+    detectPorts: LocalServerKind[];
+    detectTimeoutMs?: number;
+    /** The platform's protection for the saved key; without it, a file only this user may read. */
+    sealer?: SecretSealer;
+  };
   /** Outside address of the gateway for the links it hands out; "" = from each request's Host. */
   publicUrl?: string;
   supportEmail?: string;
@@ -115,16 +137,32 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await settleInterrupted(db, now());
 
   const warn = (text: string) => app.log.warn(text);
-  const engines: EngineSet = options.engines
-    ? engineSet(options.engines)
-    : enginesFromSettings(
-        {
-          engine: options.engine ?? 'offline',
-          streamDelayMs: options.streamDelayMs ?? 0,
-          openai: options.openai ?? { baseUrl: '', apiKey: '', models: [] },
-        },
-        warn,
-      );
+  const environment = {
+    engine: options.engine ?? 'offline',
+    streamDelayMs: options.streamDelayMs ?? 0,
+    openai: options.openai ?? { baseUrl: '', apiKey: '', models: [] },
+    timeoutMs: options.engineTimeoutMs,
+    startTimer: options.engineTimer,
+  } as const;
+  const chosen = options.engineChoice;
+  const choice = new EngineChoice({
+    environment,
+    fromEnvironment: !chosen || chosen.fromEnvironment,
+    store: new EngineStore(options.dataDir, chosen?.sealer ?? null, warn),
+    detect: {
+      ports: chosen?.detectPorts ?? [],
+      timeoutMs: chosen?.detectTimeoutMs ?? DETECT_TIMEOUT_MS,
+      startTimer: options.engineTimer,
+    },
+    streamDelayMs: environment.streamDelayMs,
+    timeoutMs: options.engineTimeoutMs,
+    startTimer: options.engineTimer,
+    warn,
+  });
+  await choice.start();
+  // Local servers are looked for once at start; nobody waits for the answer.
+  if (chosen && !chosen.fromEnvironment) void choice.detect();
+  const engines = options.engines ? new LiveEngines(engineSet(options.engines)) : choice.engines;
   app.decorate('replayGuard', new ReplayGuard(db, now));
   app.decorate('sessionLookups', sessionLookups(db));
   await registerLimits(app, db, now, options.limits);
@@ -162,6 +200,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.header('access-control-allow-headers', 'Authorization, Content-Type');
     reply.header('access-control-allow-methods', 'POST, GET, OPTIONS');
     reply.header('access-control-max-age', '600');
+    // The answer stream's notice (`x-kelo-notice`) travels beside its text.
+    reply.header('access-control-expose-headers', 'X-Kelo-Notice');
   });
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
@@ -174,6 +214,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerLanguageRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerAnswerRoutes(app, ctx);
+  registerEngineRoutes(app, choice);
   await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
   registerLoginPages(app, ctx);
   registerStaticRoutes(app);

@@ -2,6 +2,7 @@
 //   embedded-main --data-dir DIR [--port N] [--locales-dir DIR]
 // It tells the program its address over the process channel and stops when the program goes.
 import { startEmbeddedGateway, type RunningGateway } from './embedded';
+import { channelSealer } from './engines/channel-sealer';
 
 export interface EmbeddedArguments {
   dataDir: string;
@@ -43,7 +44,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('disconnect', () => stop('the program is gone'));
-  const gateway = await startEmbeddedGateway(args);
+  const send = process.send?.bind(process);
+  // The program seals the engine's key with the system's protection, which only it can reach.
+  const sealer = send
+    ? channelSealer({
+        send: (message) => void send(message),
+        listen: (listener) => {
+          process.on('message', listener);
+          return () => void process.off('message', listener);
+        },
+      })
+    : undefined;
+  const gateway = await startEmbeddedGateway({ ...args, sealer });
   running.gateway = gateway;
   console.log(`gateway listening on ${gateway.url}`);
   const message: GatewayMessage = { kind: 'listening', url: gateway.url };

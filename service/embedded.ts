@@ -3,6 +3,7 @@
 // the installed program runs it in a process of its own (`embedded-main.ts`).
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import type { SecretSealer } from './engines/engine-store';
 import type { ContractOptions } from './routes/contract';
 
 export interface RunningGateway {
@@ -19,13 +20,16 @@ export interface EmbeddedGatewayOptions {
   localesDir?: string;
   /** Changes to the contract settings read from the environment. */
   contract?: Partial<ContractOptions>;
+  /** The platform's protection for the AI engine's key; without one it is kept in a file only this user reads. */
+  sealer?: SecretSealer;
 }
 
 export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Promise<RunningGateway> {
-  const [{ buildApp }, { readSettings }, { readContractSettings }] = await Promise.all([
+  const [{ buildApp }, { readSettings }, { readContractSettings }, { detectionPorts }] = await Promise.all([
     import('./app'),
     import('./settings'),
     import('./contract-settings'),
+    import('./engines/local-servers'),
   ]);
   const settings = readSettings();
   await mkdir(options.dataDir, { recursive: true });
@@ -34,6 +38,13 @@ export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Pro
     engine: settings.engine,
     streamDelayMs: options.streamDelayMs ?? settings.streamDelayMs,
     openai: settings.openai,
+    engineTimeoutMs: settings.engineTimeoutMs,
+    // The engine is chosen in the AI engine panel and kept in the data folder, unless the environment sets it.
+    engineChoice: {
+      fromEnvironment: settings.engineFromEnvironment,
+      detectPorts: detectionPorts(settings.detectPorts),
+      sealer: options.sealer,
+    },
     publicUrl: settings.publicUrl,
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,

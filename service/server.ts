@@ -2,8 +2,23 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { readContractSettings } from './contract-settings';
+import { channelSealer } from './engines/channel-sealer';
+import { detectionPorts } from './engines/local-servers';
 import { applyArguments, readSettings } from './settings';
 import { settingsHelp } from './settings-help';
+
+/** Started by the desktop program with an IPC channel, the gateway has its key sealed by the program. */
+function parentSealer(protection: 'parent' | 'file') {
+  const send = process.send?.bind(process);
+  if (protection !== 'parent' || !send) return undefined;
+  return channelSealer({
+    send: (message) => void send(message),
+    listen: (listener) => {
+      process.on('message', listener);
+      return () => void process.off('message', listener);
+    },
+  });
+}
 
 async function main() {
   let settings;
@@ -23,6 +38,12 @@ async function main() {
     engine: settings.engine,
     streamDelayMs: settings.streamDelayMs,
     openai: settings.openai,
+    engineTimeoutMs: settings.engineTimeoutMs,
+    engineChoice: {
+      fromEnvironment: settings.engineFromEnvironment,
+      detectPorts: detectionPorts(settings.detectPorts),
+      sealer: parentSealer(settings.keyProtection),
+    },
     publicUrl: settings.publicUrl,
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,

@@ -46,7 +46,11 @@ export const SETTINGS_HELP: SettingHelp[] = [
     default: "(the request's host)",
     meaning: 'outside address used in the links the gateway hands out',
   },
-  { name: 'KELO_ENGINE', default: 'offline', meaning: 'default engine: offline or openai' },
+  {
+    name: 'KELO_ENGINE',
+    default: '(the panel’s)',
+    meaning: 'offline or openai; set, it and the KELO_OPENAI_ settings win over the AI engine panel',
+  },
   { name: 'KELO_STREAM_DELAY_MS', default: '25', meaning: "pause between the offline engine's pieces" },
   { name: 'KELO_OPENAI_BASE_URL', default: '', meaning: 'base address of an OpenAI-compatible API' },
   { name: 'KELO_OPENAI_API_KEY', default: '', meaning: 'its key; never logged and never sent to a page' },
@@ -54,6 +58,21 @@ export const SETTINGS_HELP: SettingHelp[] = [
     name: 'KELO_OPENAI_MODELS',
     default: 'gpt-4o-mini',
     meaning: 'comma-separated model names; the first is the default',
+  },
+  {
+    name: 'KELO_OPENAI_TIMEOUT_MS',
+    default: '60000',
+    meaning: 'longest wait for an answer to begin, and between its pieces',
+  },
+  {
+    name: 'KELO_KEY_PROTECTION',
+    default: 'file',
+    meaning: 'parent: the process that started the gateway seals the engine key (the desktop program)',
+  },
+  {
+    name: 'KELO_ENGINE_DETECT_PORTS',
+    default: '11434,1234,8080',
+    meaning: 'loopback ports asked for local AI servers (kind:port, or none)',
   },
   {
     name: 'KELO_SUPPORT_EMAIL',

@@ -31,6 +31,17 @@ describe('gateway settings', () => {
   });
 
   it.each([
+    [{}, false],
+    [{ KELO_ENGINE: ' ' }, false],
+    [{ KELO_ENGINE: 'offline' }, true],
+    [{ KELO_OPENAI_BASE_URL: 'https://api.example.com/v1' }, true],
+    [{ KELO_OPENAI_API_KEY: 'k' }, true],
+    [{ KELO_OPENAI_MODELS: 'm' }, true],
+  ])('takes the engine from the environment when %j sets it: %s', (env, expected) => {
+    expect(readSettings(env).engineFromEnvironment).toBe(expected);
+  });
+
+  it.each([
     [['--port', '0', '--data-dir', '/tmp/x'], { port: 0, dataDir: '/tmp/x' }],
     [['--port=1234'], { port: 1234 }],
     [['--help'], { help: true }],

@@ -10,6 +10,14 @@ export interface GatewaySettings {
   engine: 'offline' | 'openai';
   streamDelayMs: number;
   openai: { baseUrl: string; apiKey: string; models: string[] };
+  /** Any engine setting is in the environment: the engine is the administrator's, not the panel's. */
+  engineFromEnvironment: boolean;
+  /** Longest wait for an engine's answer to begin, and between its pieces. */
+  engineTimeoutMs: number;
+  /** Loopback ports asked for local servers ("" the usual ones, "none" none). */
+  detectPorts: string;
+  /** "parent": the process that started the gateway seals the engine's key (the Electron shell). */
+  keyProtection: 'parent' | 'file';
   supportEmail: string;
   autoUpdate: boolean;
   /** Addresses of the proxy in front of the gateway, whose forwarded client address is believed; "" = none. */
@@ -28,6 +36,14 @@ function intOf(text: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** The settings that configure the engine; where one is set, the panel only shows the engine. */
+export const ENGINE_VARIABLES = [
+  'KELO_ENGINE',
+  'KELO_OPENAI_BASE_URL',
+  'KELO_OPENAI_API_KEY',
+  'KELO_OPENAI_MODELS',
+];
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
   const engine = env.KELO_ENGINE === 'openai' ? 'openai' : 'offline';
   return {
@@ -45,6 +61,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySetti
         .map((m) => m.trim())
         .filter(Boolean),
     },
+    engineFromEnvironment: ENGINE_VARIABLES.some((name) => (env[name] ?? '').trim() !== ''),
+    engineTimeoutMs: Math.max(1000, intOf(env.KELO_OPENAI_TIMEOUT_MS, 60_000)),
+    detectPorts: (env.KELO_ENGINE_DETECT_PORTS ?? '').trim(),
+    keyProtection: env.KELO_KEY_PROTECTION?.trim() === 'parent' ? 'parent' : 'file',
     supportEmail: env.KELO_SUPPORT_EMAIL?.trim() || 'support@kelo.local',
     autoUpdate: env.KELO_AUTO_UPDATE !== '0' && env.KELO_AUTO_UPDATE !== 'false',
     trustProxy: (env.KELO_GATEWAY_TRUST_PROXY ?? '').trim(),

@@ -71,7 +71,10 @@ describe('what a log line may hold', () => {
     ['accessToken', true],
     ['password', true],
     ['clientSecret', true],
+    ['apiKey', true],
+    ['api_key', true],
     ['email', false],
+    ['keyboard', false],
     ['nonce', false],
   ])('the value of a field named %j stays out of a log: %j', (name, secret) => {
     expect(isSecretField(name)).toBe(secret);

@@ -34,7 +34,7 @@ const SECRET_QUERY = new RegExp(
 );
 
 /** Names of fields whose values never reach a log (a form's token, password or secret). */
-export const isSecretField = (name: string): boolean => /token|password|secret/i.test(name);
+export const isSecretField = (name: string): boolean => /token|password|secret|api_?key/i.test(name);
 
 /** Hides every secret the rule set knows, wherever it sits in the text. */
 export function redactSecrets(text: string): string {

@@ -1,5 +1,5 @@
 import { createOfflineEngine } from './offline';
-import { createOpenAiEngine } from './openai';
+import { createOpenAiEngine, type EngineConfiguredIn, type StartTimer } from './openai';
 import type { Engine } from './types';
 
 export interface EngineChoice {
@@ -32,6 +32,24 @@ export interface EngineSettings {
   engine: 'offline' | 'openai';
   streamDelayMs: number;
   openai: { baseUrl: string; apiKey: string; models: string[] };
+  /** Where the engine is chosen, so its errors name what to change there. */
+  configuredIn?: EngineConfiguredIn;
+  timeoutMs?: number;
+  startTimer?: StartTimer;
+}
+
+/** Engines that can be replaced while the gateway runs: a new choice is used by the next request. */
+export class LiveEngines implements EngineSet {
+  constructor(private current: EngineSet) {}
+  get list(): Engine[] {
+    return this.current.list;
+  }
+  pick(provider: string, model: string): EngineChoice {
+    return this.current.pick(provider, model);
+  }
+  use(next: EngineSet): void {
+    this.current = next;
+  }
 }
 
 /** The engines the settings configure: offline always, OpenAI-compatible when it has an address. */
@@ -46,6 +64,9 @@ export function enginesFromSettings(
         apiKey: settings.openai.apiKey,
         models: settings.openai.models,
         log: warn,
+        configuredIn: settings.configuredIn,
+        timeoutMs: settings.timeoutMs,
+        startTimer: settings.startTimer,
       })
     : null;
   if (settings.engine === 'openai' && !openai) {

@@ -366,7 +366,7 @@ export function localEdit(key: string, text: string, count: number): string | nu
   }
 }
 
-/** The offline engine's answer starts with a notice; an edit of that answer applies to the rest. */
+/** Answers saved before the notice moved beside them start with it; an edit of such an answer applies to the rest. */
 export function withoutOfflineNotice(text: string): string {
   return text.replace(/^> \*\*No AI engine is configured\*\*[^\n]*(\n>[^\n]*)*\n*/, '').trim();
 }

@@ -66,8 +66,9 @@ describe('offline answers', () => {
     ['no matching memory', { message: 'wifi', memories: [] }, ['None of your memories matches “wifi”'], []],
   ])('%s', (_name, over, has, hasNot) => {
     const answer = composeOfflineAnswer(task(over));
-    expect(answer).toContain('No AI engine is configured');
-    expect(answer).toContain('KELO_OPENAI_BASE_URL');
+    // The notice is shown beside the answer, so Copy and the stored conversation get the answer alone.
+    expect(answer).not.toContain('No AI engine');
+    expect(answer).not.toContain('KELO_');
     for (const text of has) expect(answer).toContain(text);
     for (const text of hasNot) expect(answer).not.toContain(text);
   });
@@ -75,10 +76,10 @@ describe('offline answers', () => {
   it('streams the answer in several pieces that add up to it', async () => {
     const engine = createOfflineEngine({ delayMs: 0 });
     const pieces: string[] = [];
-    for await (const p of engine.answer(task({ message: 'Hello?' }), new AbortController().signal))
-      pieces.push(p);
+    const message = 'Hello? Could you tell me what to write to the landlord about the heater?';
+    for await (const p of engine.answer(task({ message }), new AbortController().signal)) pieces.push(p);
     expect(pieces.length).toBeGreaterThan(5);
-    expect(pieces.join('')).toBe(composeOfflineAnswer(task({ message: 'Hello?' })));
+    expect(pieces.join('')).toBe(composeOfflineAnswer(task({ message })));
   });
 
   it('stops streaming once aborted', async () => {

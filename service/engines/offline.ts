@@ -6,11 +6,6 @@ import type { AnswerTask, Engine, ReplyTask, Suggestion } from './types';
 
 export const OFFLINE_MODELS = ['offline-lite', 'offline'];
 
-const NOTICE =
-  '> **No AI engine is configured**, so this answer was prepared on this computer without a language model. ' +
-  'For full answers, start the gateway with `KELO_ENGINE=openai` and set `KELO_OPENAI_BASE_URL`, ' +
-  '`KELO_OPENAI_API_KEY` and `KELO_OPENAI_MODELS`.';
-
 function quote(text: string): string {
   return text
     .split('\n')
@@ -22,7 +17,7 @@ function bullets(lines: string[]): string {
   return lines.map((l) => `- ${l}`).join('\n');
 }
 
-/** The whole offline answer: what can honestly be done without a model, and how to get more. */
+/** The whole offline answer: what can honestly be done without a model. The pages say beside it that no engine is chosen. */
 export function composeOfflineAnswer(task: AnswerTask): string {
   const count = task.model === 'offline-lite' ? 2 : 4;
   const body: string[] = [];
@@ -73,7 +68,7 @@ export function composeOfflineAnswer(task: AnswerTask): string {
   }
   if (task.imageUrls.length > 0)
     body.push(`Attached images (${task.imageUrls.length}) can only be read by an AI engine.`);
-  return `${NOTICE}\n\n${body.join('\n\n')}\n`;
+  return `${body.join('\n\n')}\n`;
 }
 
 export function offlineSuggestions(text: string): Suggestion[] {
@@ -122,6 +117,7 @@ export function createOfflineEngine({ delayMs }: OfflineEngineOptions): Engine {
     name: 'offline',
     models: OFFLINE_MODELS,
     logo: 'offline',
+    notice: 'offline',
     async *answer(task: AnswerTask, signal: AbortSignal) {
       for (const piece of streamPieces(composeOfflineAnswer(task))) {
         if (signal.aborted) return;

@@ -55,6 +55,8 @@ export interface Engine {
   /** Model keys, the default first. */
   readonly models: string[];
   readonly logo: string;
+  /** Set when the pages are to show a notice beside this engine's answers ("offline": no engine is chosen). */
+  readonly notice?: 'offline';
   /** Streams the answer in pieces as they are produced; ends early when `signal` aborts. */
   answer(task: AnswerTask, signal: AbortSignal): AsyncIterable<string>;
   suggestReplies(task: ReplyTask, signal: AbortSignal): Promise<Suggestion[]>;

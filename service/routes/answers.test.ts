@@ -300,7 +300,6 @@ describe('offline engine through the routes', () => {
         ),
       )
     ).join('');
-    expect(text).toContain('No AI engine is configured');
     expect(text).toContain('The office wifi password is on the fridge.');
     expect(text).not.toContain('pasta');
     expect(text).not.toContain('Someone else');

@@ -30,9 +30,11 @@ function clientId(fields: Record<string, string>, name: string, label: string): 
 const questionId = (answerId: string) => `${answerId}~q`;
 
 /** Opens the plain-text reply; the sink writes pieces as they come and notices a client that left. */
-function openStream(reply: FastifyReply, onClientGone: () => void): PieceSink {
+function openStream(reply: FastifyReply, onClientGone: () => void, notice?: string): PieceSink {
   const body = new PassThrough();
   reply.header('content-type', 'text/plain; charset=utf-8');
+  // Shown by the pages beside the answer, so it never becomes part of the answer's text.
+  if (notice) reply.header('x-kelo-notice', notice);
   reply.header('cache-control', 'no-store');
   reply.header('x-content-type-options', 'nosniff');
   void reply.send(body);
@@ -75,7 +77,7 @@ async function streamSession(app: FastifyInstance, request: FastifyRequest): Pro
 export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const run = (reply: FastifyReply, job: AnswerJob) => {
     let controller: AbortController | null = null;
-    const sink = openStream(reply, () => controller?.abort('client gone'));
+    const sink = openStream(reply, () => controller?.abort('client gone'), job.engine.notice);
     controller = startAnswer(
       { db: ctx.db, now: ctx.now, generations: ctx.generations, appends: ctx.appends, log: reply.log },
       job,

@@ -19,10 +19,15 @@ export const DESKTOP_ENVIRONMENT: readonly (readonly [name: string, meaning: str
   ],
   ['KELO_GATEWAY_PORT', 'port of the local AI gateway (default 8790; 0 picks a free one)'],
   ['KELO_DATA_DIR', "the gateway's data and the desktop's downloads folder (default .data/gateway)"],
-  ['KELO_ENGINE', 'how the gateway answers: "offline" (default) or "openai"'],
+  ['KELO_ENGINE', 'how the gateway answers: "offline" or "openai"; unset, the AI engine panel chooses'],
   ['KELO_OPENAI_BASE_URL', 'address of the OpenAI-compatible service (with KELO_ENGINE=openai)'],
   ['KELO_OPENAI_API_KEY', 'its key; never logged'],
   ['KELO_OPENAI_MODELS', 'its models, comma-separated'],
+  [
+    'KELO_OPENAI_TIMEOUT_MS',
+    "longest wait for an engine's answer to begin, and between pieces (default 60000)",
+  ],
+  ['KELO_ENGINE_DETECT_PORTS', 'loopback ports asked for local AI servers (default 11434,1234,8080; none)'],
   ['KELO_STREAM_DELAY_MS', 'pause between the pieces of an offline answer (default 25)'],
   ['KELO_GATEWAY_PUBLIC_URL', "the gateway's address as others reach it, behind a proxy"],
   ['KELO_SUPPORT_EMAIL', 'support address in the configuration answer (default support@kelo.local)'],
@@ -56,6 +61,8 @@ export function desktopHelp(): string {
     'their bridge).',
     'Not used here: KELO_DATABASE_URL and KELO_DATABASE_POOL_SIZE (this gateway keeps its SQLite file',
     'in the data folder).',
+    "Not used here: KELO_KEY_PROTECTION (this gateway runs inside the desktop page's process; a saved",
+    'engine key is kept in a file only this user can read).',
   ].join('\n');
 }
 

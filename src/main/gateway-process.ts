@@ -137,7 +137,7 @@ export function forkGateway(
   entry: GatewayEntry,
   fork: typeof import('node:child_process').fork,
   output: (line: string) => void,
-): (args: string[]) => GatewayChild {
+): (args: string[]) => import('node:child_process').ChildProcess {
   return (args) => {
     const child = fork(entry.script, args, {
       execPath: entry.execPath,

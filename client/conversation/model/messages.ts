@@ -25,6 +25,10 @@ export interface ChatMessage {
 export interface PaletteMessage {
   id: string;
   content: string;
+  /** Shown beside the answer, never part of it ("offline": no AI engine is chosen). */
+  notice?: string;
+  /** Why the answer failed, in the gateway's words; shown beside whatever text arrived. */
+  error?: string;
 }
 
 /** A reply suggestion of the reply-quickly page. */

@@ -2,7 +2,7 @@ import type { BridgeApi } from '../../../src/bridge/catalogue';
 import type { MemoryCalls } from '../../memory/calls';
 import { newId } from '../model/messages';
 import type { AnswerFields } from '../stream/fields';
-import type { AnswerHandle, AnswerHandlers } from '../stream/answer-stream';
+import { STOPPED, type AnswerHandle, type AnswerHandlers } from '../stream/answer-stream';
 import type { Satellites } from './placement';
 import type { PaletteState } from './palette-state';
 
@@ -73,6 +73,8 @@ export function createSender({ state, api, satellites, startAnswer, memory, focu
     const message = options.message ?? (type === undefined || type === 0 ? input : undefined);
     const sentType = type ?? (options.customPromptId !== undefined ? 'custom' : undefined);
     const isCurrent = () => state.latestMessageId === id;
+    const list = () => (state.isAiActive.value ? state.aiMessages.value : state.memoryMessages.value);
+    let notice = '';
 
     const handle = startAnswer(
       {
@@ -87,12 +89,17 @@ export function createSender({ state, api, satellites, startAnswer, memory, focu
         responseLanguage: options.responseLanguage ?? '',
       },
       {
+        readNotice(value) {
+          if (!isCurrent()) return;
+          notice = value;
+          const answer = list().find((m) => m.id === id);
+          if (answer) Object.assign(answer, { notice, error: undefined });
+        },
         readMsg(piece) {
           if (!isCurrent()) return;
-          const list = state.isAiActive.value ? state.aiMessages.value : state.memoryMessages.value;
-          const answer = list.find((m) => m.id === id);
+          const answer = list().find((m) => m.id === id);
           if (answer) answer.content += piece;
-          else list.push({ id, content: piece });
+          else list().push({ id, content: piece, notice });
         },
         readStart() {
           if (!isCurrent()) return;
@@ -110,8 +117,14 @@ export function createSender({ state, api, satellites, startAnswer, memory, focu
             focusInputSoon();
           })();
         },
-        readError() {
-          if (isCurrent()) idle();
+        readError(text) {
+          if (!isCurrent()) return;
+          idle();
+          // A stop is the person's own doing; anything else is said beside the answer.
+          if (text === STOPPED) return;
+          const answer = list().find((m) => m.id === id);
+          if (answer) answer.error = text;
+          else list().push({ id, content: '', notice, error: text });
         },
         readQuietEnd() {
           if (isCurrent()) idle();

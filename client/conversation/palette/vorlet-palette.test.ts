@@ -453,3 +453,86 @@ describe('leaving', () => {
     expect(p.time.pending()).toBe(0);
   });
 });
+
+describe('beside the answer', () => {
+  const FOUND = {
+    source: 'panel',
+    mayChange: true,
+    kind: 'offline',
+    local: { name: '', baseUrl: '', models: [] },
+    remote: { baseUrl: '', models: [], hasKey: false },
+    keyProtection: 'file',
+    found: [
+      { kind: 'ollama', name: 'Ollama', baseUrl: 'http://127.0.0.1:11434/v1', models: ['llama3', 'qwen'] },
+    ],
+  };
+
+  async function offlineAnswer(state: Record<string, unknown>) {
+    const p = mountPalette({
+      '/gpt/v3/engine/state': () => ok(state),
+      '/gpt/v3/engine/choose': () => ok({ ...state, kind: 'local' }),
+    });
+    current = p;
+    p.bridge.emit('palette', 'askAi', selection('A paragraph about trains.'));
+    await p.time.advance(40);
+    await type(p, 'Summarize');
+    await press(p);
+    const answer = p.stream.last();
+    answer.handlers.readNotice?.('offline');
+    answer.write('The key sentences ', 'of the text.');
+    answer.end();
+    await p.time.advance(0);
+    return p;
+  }
+
+  it('shows the offline notice apart from the answer, and Copy and memory get the answer alone', async () => {
+    const p = await offlineAnswer({ ...FOUND, found: [] });
+    expect(p.wrapper.get('[data-testid="answer"]').text()).toBe('The key sentences of the text.');
+    const notice = p.wrapper.get('[data-testid="engine-notice"]').text();
+    expect(notice).toContain('No AI engine is chosen');
+    expect(notice).toContain('Settings → AI engine');
+    expect(p.posted.filter((c) => c.path === '/gpt/v3/engine/state')).toEqual([
+      { path: '/gpt/v3/engine/state', data: { detect: 0 } },
+    ]);
+    p.bridge.emit('actions', 'chosen', 'Copy');
+    await p.time.advance(0);
+    expect(p.copy).toHaveBeenCalledWith('The key sentences of the text.');
+  });
+
+  it('offers a local server the gateway found as one click, which chooses it', async () => {
+    const p = await offlineAnswer(FOUND);
+    await button(p, 'Use Ollama').trigger('click');
+    await p.time.advance(0);
+    expect(p.posted.find((c) => c.path === '/gpt/v3/engine/choose')!.data).toEqual({
+      kind: 'local',
+      name: 'Ollama',
+      baseUrl: 'http://127.0.0.1:11434/v1',
+      models: 'llama3',
+    });
+    expect(p.wrapper.get('[data-testid="engine-notice"]').text()).toContain('Ollama writes the answers now');
+  });
+
+  it('offers nothing to a caller who may not change the engine', async () => {
+    const p = await offlineAnswer({ ...FOUND, mayChange: false });
+    expect(button(p, 'Use Ollama')).toBeUndefined();
+  });
+
+  it('says why an answer failed beside it, leaving the text that arrived to Copy', async () => {
+    const p = mountPalette();
+    current = p;
+    p.bridge.emit('palette', 'askAi', selection('Text'));
+    await p.time.advance(40);
+    await type(p, 'Explain');
+    await press(p);
+    const answer = p.stream.last();
+    answer.handlers.readNotice?.('');
+    answer.write('Half an ans');
+    answer.fail('The AI engine refused the key. Enter a valid key in Settings → AI engine.');
+    await p.time.advance(0);
+    expect(p.wrapper.get('[data-testid="answer-error"]').text()).toMatch(/refused the key/);
+    expect(p.wrapper.find('[data-testid="engine-notice"]').exists()).toBe(false);
+    p.bridge.emit('actions', 'chosen', 'Copy');
+    await p.time.advance(0);
+    expect(p.copy).toHaveBeenCalledWith('Half an ans');
+  });
+});

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../service/app';
+import { createOfflineEngine } from '../../../service/engines/offline';
 import { scriptedEngine, type ScriptedEngine } from '../../../service/testing/scripted-engine';
 import { CancelRegistry } from '../../foundation/request/cancel';
 import { createRequestClient, type Post } from '../../foundation/request/client';
@@ -118,6 +119,22 @@ async function client(options: { signedIn?: boolean } = {}) {
 }
 
 describe('answer streams against the gateway', () => {
+  it('hands the offline notice on beside the answer, never inside its text', async () => {
+    await stopGateway();
+    await startGateway(Object.assign(createOfflineEngine({ delayMs: 0 }), { release() {} }) as never);
+    const { startAnswer } = await client();
+    const record = recorder();
+    const notices: string[] = [];
+    startAnswer(
+      { conversationId: newId(), id: newId(), message: 'What is the capital of Peru?' },
+      { ...record.handlers, readNotice: (notice) => notices.push(`${notice}@${record.events.length}`) },
+    );
+    await record.finished();
+    expect(notices).toEqual(['offline@0']);
+    expect(record.text()).toMatch(/^Answering “What is the capital of Peru\?” needs an AI engine\./);
+    expect(record.text()).not.toMatch(/No AI engine|KELO_/);
+  });
+
   it('delivers a streamed answer piece by piece', async () => {
     const { startAnswer } = await client();
     const record = recorder();
@@ -132,6 +149,19 @@ describe('answer streams against the gateway', () => {
     await record.until(5);
     expect(record.text()).toBe('Hello, streaming world.');
     expect(record.events.at(-1)).toBe('end');
+  });
+
+  it('reports no notice for an engine that has none', async () => {
+    const { startAnswer } = await client();
+    const notices: string[] = [];
+    const record = recorder();
+    startAnswer(
+      { conversationId: newId(), id: newId(), message: 'Hi' },
+      { ...record.handlers, readNotice: (n) => notices.push(n) },
+    );
+    engine.release(3);
+    await record.finished();
+    expect(notices).toEqual(['']);
   });
 
   it('stop after a retry cancels the retried request and stops the same answer', async () => {

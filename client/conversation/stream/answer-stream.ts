@@ -22,7 +22,15 @@ export interface AnswerHandlers {
   readError?: (text: string) => void;
   /** Once, when an error piece of an unreported code ended the reply: the answer is over, unexplained. */
   readQuietEnd?: () => void;
+  /**
+   * Once per delivery, before its text: the notice to show beside the answer ("offline": no AI engine
+   * is chosen), or "" for none. It is never part of the answer's text.
+   */
+  readNotice?: (notice: string) => void;
 }
+
+/** The answer stream's header that carries the notice shown beside the answer. */
+export const NOTICE_HEADER = 'x-kelo-notice';
 
 export interface AnswerHandle {
   /** Cancels the request delivering the answer and tells the service to stop. */
@@ -124,6 +132,7 @@ export function createAnswerStream(overrides: Partial<AnswerStreamDeps> = {}) {
       fail(`The answer service answered with status ${response.status}.`);
       return;
     }
+    if (!run.superseded) handlers.readNotice?.(response.headers.get(NOTICE_HEADER) ?? '');
 
     let started = false;
     const text = (piece: string) => {

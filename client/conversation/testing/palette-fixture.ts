@@ -1,10 +1,13 @@
 import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import type { SelectionRecord } from '../../../src/bridge/types';
 import { createKeloI18n } from '../../foundation/i18n/i18n';
 import KeloIcon from '../../foundation/icons/kelo-icon.vue';
 import type { Envelope, Post } from '../../foundation/request/client';
 import { installFakeBridge, ok } from '../../foundation/testing/fakes';
+import { useAiEngineStore } from '../../main-window/settings/ai-engine/ai-engine-store';
+import { createEngineCalls } from '../../main-window/settings/ai-engine/engine-calls';
 import { manualClock } from './manual-clock';
 import { memoryStorage } from './memory-storage';
 import type { AnswerFields } from '../stream/fields';
@@ -23,6 +26,7 @@ export function scriptedAnswers() {
     retries: number;
     write(...pieces: string[]): void;
     end(): void;
+    fail(text: string): void;
   }[] = [];
   const startAnswer = vi.fn((fields: AnswerFields, handlers: AnswerHandlers) => {
     let started = false;
@@ -39,6 +43,7 @@ export function scriptedAnswers() {
         }
       },
       end: () => handlers.readEnd(),
+      fail: (text: string) => handlers.readError?.(text),
     };
     answers.push(answer);
     return {
@@ -80,10 +85,14 @@ export function mountPalette(
   }) as unknown as Post;
   const copy = vi.fn(async (_text: string) => true);
   const warn = vi.fn();
+  // The offline notice asks the gateway about its engine through the same fake.
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  useAiEngineStore(pinia).setCalls(createEngineCalls(post));
   const wrapper = mount(VorletPalette, {
     attachTo: document.body,
     global: {
-      plugins: [createKeloI18n()],
+      plugins: [createKeloI18n(), pinia],
       components: { KeloIcon },
       provide: {
         [PALETTE_DEPS as symbol]: {

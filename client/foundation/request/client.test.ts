@@ -130,6 +130,14 @@ describe('request fields and signature', () => {
     expect(request[2]).not.toContain('secret-qr');
     expect(log.log).toHaveBeenCalledWith('api response: ', '/gpt/v1/gptIndex/getScanResult', 200);
   });
+
+  it("keeps an AI engine's key out of the console", async () => {
+    const { post, log } = setup();
+    await post('/gpt/v3/engine/choose', { kind: 'remote', apiKey: 'sk-typed-key-123' });
+    const request = log.log.mock.calls.find((call) => call[0] === 'api request: ')!;
+    expect(request[2]).toContain('kind=remote');
+    expect(request[2]).not.toContain('sk-typed-key-123');
+  });
 });
 
 describe('zone', () => {

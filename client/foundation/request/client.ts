@@ -49,7 +49,13 @@ const pageZone = localZone();
 const pageTimeZone = localTimeZone();
 
 /** Methods whose failures are expected and handled by their callers without telling the user. */
-const SILENT_METHODS = new Set(['loginCheck', 'studioVisitorJoin', 'GptConvHessianV3Impl.stop']);
+const SILENT_METHODS = new Set([
+  'loginCheck',
+  'studioVisitorJoin',
+  'GptConvHessianV3Impl.stop',
+  // The AI engine panel shows its refusals beside the field they are about.
+  'EngineSettingsImpl.choose',
+]);
 
 function asField(value: unknown): FieldValue {
   if (value === null || value === undefined) return null;

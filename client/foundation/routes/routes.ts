@@ -19,6 +19,7 @@ export type PageName =
   | 'memory-suggestion'
   | 'editor'
   | 'prompt-editor'
+  | 'ai-engine'
   | 'main'
   | 'home'
   | 'chat';
@@ -56,6 +57,7 @@ export function buildRoutes(pages: Pages = {}): RouteRecordRaw[] {
     top('memory-suggestion'),
     top('editor'),
     top('prompt-editor'),
+    top('ai-engine'),
     {
       path: '/main',
       name: '/main',

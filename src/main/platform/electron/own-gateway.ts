@@ -1,10 +1,12 @@
 // The installed program's gateway: a team's, named when the program was built, or its own,
 // started in a child process with its data in the user's application-data folder.
+import { safeStorage } from 'electron';
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { forkGateway, startGatewayProcess, type GatewayProcess } from '../../gateway-process';
 import type { Clock, LogFacility } from '../types';
+import { answerSealRequests } from './key-protection';
 
 /** The build settings `npm run desktop` writes beside the program (`program.json`). */
 export interface ProgramSettings {
@@ -52,10 +54,26 @@ export function startProgramGateway(
     deps.log.info('[gateway] using the team gateway at', plan.url);
     return { address: () => Promise.resolve(plan.url), stop: () => Promise.resolve() };
   }
+  const start = forkGateway({ script: plan.script, execPath: deps.execPath, env: deps.env }, fork, (line) =>
+    deps.log.info('[gateway]', line),
+  );
   const running: GatewayProcess = startGatewayProcess({
-    spawn: forkGateway({ script: plan.script, execPath: deps.execPath, env: deps.env }, fork, (line) =>
-      deps.log.info('[gateway]', line),
-    ),
+    spawn: (args) => {
+      const child = start(args);
+      // The engine's key is sealed with the system's protection, which only this process reaches.
+      const stop = answerSealRequests(
+        {
+          send: (message) => void child.send(message),
+          listen: (listener) => {
+            child.on('message', listener);
+            return () => void child.off('message', listener);
+          },
+        },
+        safeStorage,
+      );
+      child.once('exit', stop);
+      return child;
+    },
     dataDir: plan.dataDir,
     localesDir: plan.localesDir,
     clock: deps.clock,
