@@ -36,19 +36,28 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`gateway listening on http://${settings.host}:${port}`);
 
-  let closing = false;
+  let cutNow: (() => void) | null = null;
   const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
+    // A second signal does not wait for the answers being written.
+    if (cutNow) return cutNow();
     console.log(`gateway stopping (${signal})`);
-    // Answers being written are stopped and saved with their text so far.
-    app.close().then(
-      () => process.exit(0),
-      (error) => {
-        console.error('gateway stop failed', error);
-        process.exit(1);
-      },
-    );
+    // Answers being written may finish within the grace; those still running then are cut short,
+    // saved with their text so far, and their streams say so.
+    const grace = new Promise<void>((resolve) => (cutNow = resolve));
+    const timer = setTimeout(() => cutNow?.(), settings.stopGraceMs);
+    app
+      .drain(grace)
+      .then(() => {
+        clearTimeout(timer);
+        return app.close();
+      })
+      .then(
+        () => process.exit(0),
+        (error) => {
+          console.error('gateway stop failed', error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));

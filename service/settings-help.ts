@@ -42,6 +42,11 @@ export const SETTINGS_HELP: SettingHelp[] = [
     meaning: 'comma-separated proxy addresses whose X-Forwarded-For names the client',
   },
   {
+    name: 'KELO_GATEWAY_STOP_GRACE_SECONDS',
+    default: '20',
+    meaning: 'on SIGTERM, how long answers being written may run on before they are cut short',
+  },
+  {
     name: 'KELO_GATEWAY_PUBLIC_URL',
     default: "(the request's host)",
     meaning: 'outside address used in the links the gateway hands out',

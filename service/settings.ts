@@ -18,6 +18,8 @@ export interface GatewaySettings {
   databaseUrl: string;
   /** Most PostgreSQL connections this process holds. */
   databasePoolSize: number;
+  /** How long a stopping process lets the answers it is writing run on before it cuts them short. */
+  stopGraceMs: number;
   /** `--help` was asked for. */
   help: boolean;
 }
@@ -50,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySetti
     trustProxy: (env.KELO_GATEWAY_TRUST_PROXY ?? '').trim(),
     databaseUrl: (env.KELO_DATABASE_URL ?? '').trim(),
     databasePoolSize: Math.max(1, intOf(env.KELO_DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE)),
+    stopGraceMs: intOf(env.KELO_GATEWAY_STOP_GRACE_SECONDS, 20) * 1000,
     help: false,
   };
 }
