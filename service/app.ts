@@ -142,7 +142,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const leases = new AnswerLeases(db, now, options.leases, warn, options.leaseTimer);
   // One process owns a SQLite file, so everything it left unfinished is its own; on PostgreSQL other
   // live processes may be writing, and only answers whose lease ran out are settled.
-  await settleLapsed(db, dialect === 'sqlite' ? Number.POSITIVE_INFINITY : leases.lapsedBefore(), now());
+  await settleLapsed(db, dialect === 'sqlite' ? Number.MAX_SAFE_INTEGER : leases.lapsedBefore(), now());
 
   const engines: EngineSet = options.engines
     ? engineSet(options.engines)
