@@ -30,6 +30,7 @@ export default defineConfig({
             'service/**/*.test.ts',
             'packages/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'deploy/**/*.test.ts',
           ],
         },
       },
