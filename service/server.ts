@@ -2,13 +2,16 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { readContractSettings } from './contract-settings';
+import { withSecretFiles } from './secret-files';
 import { applyArguments, readSettings } from './settings';
 import { settingsHelp } from './settings-help';
 
 async function main() {
   let settings;
+  let env;
   try {
-    settings = applyArguments(readSettings(), process.argv.slice(2));
+    env = withSecretFiles(process.env);
+    settings = applyArguments(readSettings(env), process.argv.slice(2));
   } catch (error) {
     console.error((error as Error).message);
     console.error(settingsHelp());
@@ -29,7 +32,7 @@ async function main() {
     trustProxy: settings.trustProxy,
     database: { url: settings.databaseUrl, poolSize: settings.databasePoolSize },
     logger: { level: process.env.KELO_LOG_LEVEL ?? 'warn' },
-    contract: readContractSettings(),
+    contract: readContractSettings(env),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,4 +1,5 @@
 import { DEFAULT_POOL_SIZE } from './db/database';
+import { withDatabasePassword } from './secret-files';
 
 /** Everything the gateway reads from its environment, parsed once. */
 export interface GatewaySettings {
@@ -50,7 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySetti
     supportEmail: env.KELO_SUPPORT_EMAIL?.trim() || 'support@kelo.local',
     autoUpdate: env.KELO_AUTO_UPDATE !== '0' && env.KELO_AUTO_UPDATE !== 'false',
     trustProxy: (env.KELO_GATEWAY_TRUST_PROXY ?? '').trim(),
-    databaseUrl: (env.KELO_DATABASE_URL ?? '').trim(),
+    databaseUrl: withDatabasePassword((env.KELO_DATABASE_URL ?? '').trim(), env.KELO_DATABASE_PASSWORD),
     databasePoolSize: Math.max(1, intOf(env.KELO_DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE)),
     stopGraceMs: intOf(env.KELO_GATEWAY_STOP_GRACE_SECONDS, 20) * 1000,
     help: false,
