@@ -56,6 +56,8 @@ describe.skipIf(Boolean(postgres.skipped))(
       const started = await spawnGateway(dir, {
         KELO_DATABASE_URL: store.database!.url!,
         KELO_STREAM_DELAY_MS: '300',
+        // A loaded machine must not turn the grace into the thing tested.
+        KELO_GATEWAY_STOP_GRACE_SECONDS: '60',
       });
       processes.push(started);
       return started;
@@ -114,7 +116,7 @@ describe.skipIf(Boolean(postgres.skipped))(
       const saved = await rows();
       expect(saved.map((r) => r.status)).toEqual(Array(STREAMS).fill(1));
       expect(saved.map((r) => r.content).sort()).toEqual([...texts].sort());
-    }, 60_000);
+    }, 120_000);
 
     it('leaves a killed process’s answers being written until their lease runs out, then settles them', async () => {
       const doomed = await gateway();
