@@ -206,7 +206,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerLanguageRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerAnswerRoutes(app, ctx);
-  await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
+  const storage = await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
   registerLoginPages(app, ctx);
   registerStaticRoutes(app);
 
@@ -224,17 +224,21 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(200).send(failed('', status, msg));
   });
 
-  // Liveness (`/health`, in the static routes) stays cheap; readiness asks the database, so a load
-  // balancer or orchestrator sends nothing to a process that could not answer it.
+  // Liveness (`/health`, in the static routes) stays cheap; readiness asks the database (and an object
+  // store of its own when one is configured), so nothing is sent to a process that could not answer.
   app.get('/health/ready', async (_request, reply) => {
-    const database = await databaseAnswers(db, READY_CHECK_MS);
-    const ready = database && generations.accepting;
+    const [database, files] = await Promise.all([
+      databaseAnswers(db, READY_CHECK_MS),
+      storage?.reachable ? storage.reachable() : undefined,
+    ]);
+    const ready = database && files !== false && generations.accepting;
     return reply
       .code(ready ? 200 : 503)
       .header('cache-control', 'no-store')
       .send({
         status: ready ? 'ready' : 'unavailable',
         database: database ? 'ok' : 'unreachable',
+        ...(files === undefined ? {} : { storage: files ? 'ok' : 'unreachable' }),
         stopping: !generations.accepting,
       });
   });
