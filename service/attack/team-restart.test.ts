@@ -55,7 +55,7 @@ describe.skipIf(Boolean(postgres.skipped))(
       dirs.push(dir);
       const started = await spawnGateway(dir, {
         KELO_DATABASE_URL: store.database!.url!,
-        KELO_STREAM_DELAY_MS: '300',
+        KELO_STREAM_DELAY_MS: '500',
         // A loaded machine must not turn the grace into the thing tested.
         KELO_GATEWAY_STOP_GRACE_SECONDS: '60',
       });
@@ -75,6 +75,7 @@ describe.skipIf(Boolean(postgres.skipped))(
       await store.remove();
     });
 
+    /** The answers' rows, as a gateway started now on the same database reads them. */
     const rows = async () => {
       const h = await startHarness({ ...store });
       try {
@@ -103,8 +104,8 @@ describe.skipIf(Boolean(postgres.skipped))(
         return stream(old.url, token, `a${i}`, started);
       });
       await Promise.all(begun);
-      // The new process starts on the same database while the old one writes, then the old one stops.
-      await gateway();
+      // A new gateway starts on the same database while the old one writes (and reads what it wrote),
+      // then the old one stops.
       expect((await rows()).map((r) => r.status)).toEqual(Array(STREAMS).fill(0));
       old.child.kill('SIGTERM');
       const texts = await Promise.all(answers);
