@@ -1,5 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { errorPiece } from './answers/runner';
+import { buildApp } from './app';
 import { readContractSettings } from './contract-settings';
 import { startHarness, type Harness } from './testing/gateway-harness';
 
@@ -57,5 +62,33 @@ describe('health answers', () => {
     ]);
     // Liveness does not ask.
     expect((await fetch(`${h.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('a stopping gateway', () => {
+  it('answers not ready and starts no answer on a connection it already had', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelo-stopping-'));
+    const app = await buildApp({ dataDir });
+    try {
+      await app.ready();
+      await app.drain(Promise.resolve());
+      const ready = await app.inject({ method: 'GET', url: '/health/ready' });
+      expect([ready.statusCode, ready.json(), ready.headers.connection]).toEqual([
+        503,
+        { status: 'unavailable', database: 'ok', stopping: true },
+        'close',
+      ]);
+      for (const url of ['/gpt/v3/conv/start', '/gpt/v3/conv/restart']) {
+        const refused = await app.inject({ method: 'POST', url, payload: '' });
+        expect(refused.body).toBe(
+          errorPiece('-1', 'The gateway is restarting. Please send the message again.'),
+        );
+      }
+      const rows = await app.database.selectFrom('messages').select('id').execute();
+      expect(rows).toEqual([]);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
