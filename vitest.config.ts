@@ -32,6 +32,7 @@ export default defineConfig({
             'service/**/*.test.ts',
             'packages/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'deploy/**/*.test.ts',
           ],
         },
       },

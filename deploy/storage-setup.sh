@@ -1,7 +1,9 @@
 #!/bin/sh
 # Prepares the S3-compatible store for the gateways; safe to run again.
 set -eu
-mc alias set kelo http://storage:9000 kelo-admin "$S3_ADMIN_SECRET"
+admin_secret=$(cat /run/secrets/storage_admin_secret)
+upload_secret=$(cat /run/secrets/storage_upload_secret)
+mc alias set kelo http://storage:9000 kelo-admin "$admin_secret"
 mc mb --ignore-existing kelo/kelo-chat-img
 # Files are read by address (pictures in pages, the preview); nothing can be listed.
 mc anonymous set download kelo/kelo-chat-img
@@ -18,6 +20,6 @@ cat > /tmp/uploads.json <<'POLICY'
 }
 POLICY
 mc admin policy create kelo kelo-uploads /tmp/uploads.json 2>/dev/null || true
-mc admin user add kelo kelo-uploads "$S3_UPLOAD_SECRET"
+mc admin user add kelo kelo-uploads "$upload_secret"
 mc admin policy attach kelo kelo-uploads --user kelo-uploads 2>/dev/null || true
 echo "storage ready"

@@ -44,6 +44,10 @@ check format npm run -s format:check
 echo "== native build tools"
 bash scripts/ensure-native-tools.sh || echo "The Windows native module is not built or run in this run."
 
+# The team deployment's load balancer test runs Debian's nginx; without it that test says so and is skipped.
+echo "== nginx"
+bash scripts/ensure-nginx.sh || echo "The load balancer is not tested in this run."
+
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
 count "$out/unit.json" $?

@@ -1,13 +1,15 @@
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { AppendBatcher } from './answers/append-batcher';
 import { Generations } from './answers/generations';
 import { ReplyContexts } from './answers/reply-context';
 import { StartBatcher } from './answers/start-batcher';
+import { AnswerLeases, type LeaseSettings, type Repeat } from './answers/leases';
 import { listenForStops, NO_STOP_SIGNALS } from './answers/stop-signals';
-import { conversationLookups, settleInterrupted } from './answers/store';
+import { conversationLookups, settleLapsed } from './answers/store';
 import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase, type DatabaseOptions, type Db } from './db/database';
@@ -44,6 +46,11 @@ declare module 'fastify' {
     routeList: GatewayRoute[];
     /** The gateway's database, for tests that look at what was stored. */
     database: Db;
+    /**
+     * The first step of a graceful stop: takes no new connections or answers and waits for the
+     * answers being written to finish, or for `bound`; `close()` then cuts the rest short.
+     */
+    drain(bound: Promise<unknown>): Promise<void>;
   }
 }
 
@@ -103,6 +110,25 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Prompts, memories, storage and updates. */
   contract?: ContractOptions;
+  /** How long an unfinished answer stays its writer's, and how often the writer renews it. */
+  leases?: LeaseSettings;
+  /** The timer that renews leases, for tests that move it by hand. */
+  leaseTimer?: Repeat;
+}
+
+/** How long the readiness answer waits for the database. */
+const READY_CHECK_MS = 2_000;
+
+async function databaseAnswers(db: Db, withinMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), withinMs)));
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
@@ -134,9 +160,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { db, dialect, close } = await openDatabase(options.dataDir, options.database);
   app.decorate('database', db);
   const now = options.now ?? Date.now;
-  await settleInterrupted(db, now());
-
   const warn = (text: string) => app.log.warn(text);
+  const leases = new AnswerLeases(db, now, options.leases, warn, options.leaseTimer);
+  // One process owns a SQLite file, so everything it left unfinished is its own; on PostgreSQL other
+  // live processes may be writing, and only answers whose lease ran out are settled.
+  await settleLapsed(db, dialect === 'sqlite' ? Number.MAX_SAFE_INTEGER : leases.lapsedBefore(), now());
+
   const environment = {
     engine: options.engine ?? 'offline',
     streamDelayMs: options.streamDelayMs ?? 0,
@@ -184,6 +213,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     generations,
     stops,
     appends: new AppendBatcher(db, now),
+    leases,
     starts: new StartBatcher(db, now),
     conversations: conversationLookups(db),
     replyContexts: new ReplyContexts(db, now),
@@ -202,6 +232,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.header('access-control-max-age', '600');
     // The answer stream's notice (`x-kelo-notice`) travels beside its text.
     reply.header('access-control-expose-headers', 'X-Kelo-Notice');
+    // A stopping process lets kept-alive clients go, so their next request finds another process.
+    if (!generations.accepting) reply.header('connection', 'close');
   });
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
@@ -215,7 +247,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerConversationRoutes(app, ctx);
   registerAnswerRoutes(app, ctx);
   registerEngineRoutes(app, choice);
-  await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
+  const storage = await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
   registerLoginPages(app, ctx);
   registerStaticRoutes(app);
 
@@ -233,11 +265,38 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(200).send(failed('', status, msg));
   });
 
+  // Liveness (`/health`, in the static routes) stays cheap; readiness asks the database (and an object
+  // store of its own when one is configured), so nothing is sent to a process that could not answer.
+  app.get('/health/ready', async (_request, reply) => {
+    const [database, files] = await Promise.all([
+      databaseAnswers(db, READY_CHECK_MS),
+      storage?.reachable ? storage.reachable() : undefined,
+    ]);
+    const ready = database && files !== false && generations.accepting;
+    return reply
+      .code(ready ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send({
+        status: ready ? 'ready' : 'unavailable',
+        database: database ? 'ok' : 'unreachable',
+        ...(files === undefined ? {} : { storage: files ? 'ok' : 'unreachable' }),
+        stopping: !generations.accepting,
+      });
+  });
+
   app.setNotFoundHandler(async (request, reply) =>
     reply
       .code(404)
       .send({ code: 404, msg: `No such path: ${request.url.split('?')[0]}`, success: false, data: null }),
   );
+
+  app.decorate('drain', async (bound: Promise<unknown>) => {
+    // Only new connections are refused: answers being written keep theirs, and a load balancer hands
+    // the next request to another process.
+    if (app.server.listening) app.server.close();
+    app.server.closeIdleConnections();
+    await generations.drain(bound);
+  });
 
   // Answers still being written end first (saved with their text so far), so their replies can close.
   app.addHook('preClose', async () => {

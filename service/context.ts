@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppendBatcher } from './answers/append-batcher';
 import type { Generations } from './answers/generations';
+import type { AnswerLeases } from './answers/leases';
 import type { ReplyContexts } from './answers/reply-context';
 import type { StartBatcher } from './answers/start-batcher';
 import type { StopSignals } from './answers/stop-signals';
@@ -19,6 +20,8 @@ export interface GatewayContext {
   /** Tells the other gateway processes on the same database to stop an answer they are writing. */
   stops: StopSignals;
   appends: AppendBatcher;
+  /** Who writes each unfinished answer: renewed while it writes, so others settle only lapsed ones. */
+  leases: AnswerLeases;
   /** Writes the first rows of answers started together in one transaction. */
   starts: StartBatcher;
   /** Finds conversations by client-made id, together with the other lookups of this turn. */

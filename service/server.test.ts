@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CUT_SHORT_MESSAGE, errorPiece } from './answers/runner';
+import { signedBody } from './testing/gateway-harness';
 
 function runServer(args: string[], env: Record<string, string> = {}) {
   const child = spawn(
@@ -41,6 +43,52 @@ describe('gateway server', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 20_000);
+
+  it.each([
+    ['lets an answer being written finish on SIGTERM', '20', false],
+    ['cuts short, and says so, an answer the stop grace does not cover', '0', true],
+  ])(
+    '%s',
+    async (_name, grace, cut) => {
+      const dir = mkdtempSync(join(tmpdir(), 'kelo-server-'));
+      try {
+        const server = runServer(['--port', '0', '--data-dir', dir], {
+          KELO_STREAM_DELAY_MS: '20',
+          KELO_GATEWAY_STOP_GRACE_SECONDS: grace,
+        });
+        const url = await server.listening;
+        const config = await fetch(`${url}/gpt/v1/gptIndex/config`, {
+          method: 'POST',
+          body: signedBody({ third: 1 }),
+        });
+        const { token } = ((await config.json()) as { data: { token: string } }).data;
+        const form = new FormData();
+        for (const [k, v] of Object.entries({ conversationId: 'c1', id: 'm1', message: 'Hello there' }))
+          form.set(k, v);
+        const response = await fetch(`${url}/gpt/v3/conv/start`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: form,
+        });
+        const reader = response.body!.getReader();
+        const decoder = new TextDecoder();
+        let text = decoder.decode((await reader.read()).value, { stream: true });
+        server.child.kill('SIGTERM');
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          text += decoder.decode(value, { stream: true });
+        }
+        expect(await server.exited).toBe(0);
+        const piece = errorPiece('9999', CUT_SHORT_MESSAGE);
+        expect(text.endsWith(piece)).toBe(cut);
+        if (!cut) expect(text.length).toBeGreaterThan(200);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 
   it('refuses an unknown argument with its usage', async () => {
     const server = runServer(['--bogus']);

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { readContractSettings } from './contract-settings';
 import { channelSealer } from './engines/channel-sealer';
 import { detectionPorts } from './engines/local-servers';
+import { withSecretFiles } from './secret-files';
 import { applyArguments, readSettings } from './settings';
 import { settingsHelp } from './settings-help';
 
@@ -22,8 +23,10 @@ function parentSealer(protection: 'parent' | 'file') {
 
 async function main() {
   let settings;
+  let env;
   try {
-    settings = applyArguments(readSettings(), process.argv.slice(2));
+    env = withSecretFiles(process.env);
+    settings = applyArguments(readSettings(env), process.argv.slice(2));
   } catch (error) {
     console.error((error as Error).message);
     console.error(settingsHelp());
@@ -50,26 +53,35 @@ async function main() {
     trustProxy: settings.trustProxy,
     database: { url: settings.databaseUrl, poolSize: settings.databasePoolSize },
     logger: { level: process.env.KELO_LOG_LEVEL ?? 'warn' },
-    contract: readContractSettings(),
+    contract: readContractSettings(env),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`gateway listening on http://${settings.host}:${port}`);
 
-  let closing = false;
+  let cutNow: (() => void) | null = null;
   const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
+    // A second signal does not wait for the answers being written.
+    if (cutNow) return cutNow();
     console.log(`gateway stopping (${signal})`);
-    // Answers being written are stopped and saved with their text so far.
-    app.close().then(
-      () => process.exit(0),
-      (error) => {
-        console.error('gateway stop failed', error);
-        process.exit(1);
-      },
-    );
+    // Answers being written may finish within the grace; those still running then are cut short,
+    // saved with their text so far, and their streams say so.
+    const grace = new Promise<void>((resolve) => (cutNow = resolve));
+    const timer = setTimeout(() => cutNow?.(), settings.stopGraceMs);
+    app
+      .drain(grace)
+      .then(() => {
+        clearTimeout(timer);
+        return app.close();
+      })
+      .then(
+        () => process.exit(0),
+        (error) => {
+          console.error('gateway stop failed', error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));

@@ -32,6 +32,12 @@ export const SETTINGS_HELP: SettingHelp[] = [
     meaning: 'postgres://user:password@host:5432/database selects PostgreSQL (17 or later) for a team',
   },
   {
+    name: 'KELO_DATABASE_PASSWORD',
+    default: '',
+    meaning:
+      'password for KELO_DATABASE_URL when it names none; this and the other keys may be given as a file (…_FILE)',
+  },
+  {
     name: 'KELO_DATABASE_POOL_SIZE',
     default: '10',
     meaning: 'most PostgreSQL connections one gateway process holds',
@@ -40,6 +46,11 @@ export const SETTINGS_HELP: SettingHelp[] = [
     name: 'KELO_GATEWAY_TRUST_PROXY',
     default: '(none)',
     meaning: 'comma-separated proxy addresses whose X-Forwarded-For names the client',
+  },
+  {
+    name: 'KELO_GATEWAY_STOP_GRACE_SECONDS',
+    default: '20',
+    meaning: 'on SIGTERM, how long answers being written may run on before they are cut short',
   },
   {
     name: 'KELO_GATEWAY_PUBLIC_URL',

@@ -1,4 +1,5 @@
 import { DEFAULT_POOL_SIZE } from './db/database';
+import { withDatabasePassword } from './secret-files';
 
 /** Everything the gateway reads from its environment, parsed once. */
 export interface GatewaySettings {
@@ -26,6 +27,8 @@ export interface GatewaySettings {
   databaseUrl: string;
   /** Most PostgreSQL connections this process holds. */
   databasePoolSize: number;
+  /** How long a stopping process lets the answers it is writing run on before it cuts them short. */
+  stopGraceMs: number;
   /** `--help` was asked for. */
   help: boolean;
 }
@@ -68,8 +71,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): GatewaySetti
     supportEmail: env.KELO_SUPPORT_EMAIL?.trim() || 'support@kelo.local',
     autoUpdate: env.KELO_AUTO_UPDATE !== '0' && env.KELO_AUTO_UPDATE !== 'false',
     trustProxy: (env.KELO_GATEWAY_TRUST_PROXY ?? '').trim(),
-    databaseUrl: (env.KELO_DATABASE_URL ?? '').trim(),
+    databaseUrl: withDatabasePassword((env.KELO_DATABASE_URL ?? '').trim(), env.KELO_DATABASE_PASSWORD),
     databasePoolSize: Math.max(1, intOf(env.KELO_DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE)),
+    stopGraceMs: intOf(env.KELO_GATEWAY_STOP_GRACE_SECONDS, 20) * 1000,
     help: false,
   };
 }

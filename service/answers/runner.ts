@@ -2,8 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
 import { clip } from '../engines/text-tools';
 import { EngineError, type AnswerTask, type Engine } from '../engines/types';
-import type { Generations } from './generations';
+import { CUT_SHORT, type Generations } from './generations';
 import type { AppendBatcher } from './append-batcher';
+import type { AnswerLeases } from './leases';
 import { setMessageState, touchConversation } from './store';
 
 /** Where the pieces of an answer go: the HTTP reply, which may already be gone. */
@@ -26,6 +27,7 @@ export interface RunnerDeps {
   now: () => number;
   generations: Generations;
   appends: AppendBatcher;
+  leases: AnswerLeases;
   log: FastifyBaseLogger;
 }
 
@@ -59,6 +61,11 @@ const apart = async () => {
 
 const ABORTED = Symbol('aborted');
 
+/** Why an answer ended unasked: its gateway stopping, or its lease settled by another process. */
+const LEASE_LOST = 'lease lost';
+export const CUT_SHORT_MESSAGE =
+  'The gateway stopped before this answer was finished. The text so far is kept; try again.';
+
 /** A line for the history list: the answer without notes quoted at its top, flattened. */
 export function historyLine(answer: string): string {
   const lines = answer.split('\n');
@@ -77,10 +84,21 @@ export function startAnswer(deps: RunnerDeps, job: AnswerJob, sink: PieceSink): 
   let settle!: () => void;
   const done = new Promise<void>((resolve) => (settle = resolve));
   const unregister = deps.generations.add(job.accountId, job.msgId, { controller, done });
+  const release = deps.leases.hold(job.messageRowId, () => controller.abort(LEASE_LOST));
   const aborted = new Promise<typeof ABORTED>((resolve) => {
     if (controller.signal.aborted) resolve(ABORTED);
     controller.signal.addEventListener('abort', () => resolve(ABORTED), { once: true });
   });
+
+  // A stop the user asked for ends cleanly; one they did not is told, so the text does not read as whole.
+  let told = false;
+  const tellCutShort = async () => {
+    const reason: unknown = controller.signal.reason;
+    if (told || (reason !== CUT_SHORT && reason !== LEASE_LOST)) return;
+    told = true;
+    await apart();
+    sink.write(errorPiece('9999', CUT_SHORT_MESSAGE));
+  };
 
   void (async () => {
     let text = '';
@@ -101,6 +119,7 @@ export function startAnswer(deps: RunnerDeps, job: AnswerJob, sink: PieceSink): 
       if (controller.signal.aborted) {
         void iterator.return?.(undefined)?.catch(() => undefined);
         await setMessageState(deps.db, job.messageRowId, { status: 2 }, deps.now());
+        await tellCutShort();
       } else {
         await setMessageState(deps.db, job.messageRowId, { status: 1 }, deps.now());
       }
@@ -110,7 +129,8 @@ export function startAnswer(deps: RunnerDeps, job: AnswerJob, sink: PieceSink): 
       await setMessageState(deps.db, job.messageRowId, { status: stopped ? 2 : 3 }, deps.now()).catch(
         () => {},
       );
-      if (!stopped) {
+      if (stopped) await tellCutShort();
+      else {
         await apart();
         if (error instanceof EngineError) {
           sink.write(errorPiece('-2', error.message));
@@ -120,6 +140,7 @@ export function startAnswer(deps: RunnerDeps, job: AnswerJob, sink: PieceSink): 
         }
       }
     } finally {
+      release();
       unregister();
       sink.end();
       settle();

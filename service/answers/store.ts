@@ -83,7 +83,31 @@ export async function earlierTurns(db: Db, conversationId: number, beforeRowId: 
   return rows.reverse();
 }
 
-/** Answers left "being written" by a gateway that was killed keep their text and get a final status. */
-export async function settleInterrupted(db: Db, now: number): Promise<void> {
-  await db.updateTable('messages').set({ status: 2, updated_at: now }).where('status', '=', 0).execute();
+/**
+ * Answers left "being written" whose writer is gone (saved last before `lapsedBefore`) keep their text
+ * and get a final status; an answer another live process is writing is left to it.
+ */
+export async function settleLapsed(db: Db, lapsedBefore: number, now: number): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ status: 2, updated_at: now })
+    .where('status', '=', 0)
+    .where('updated_at', '<', lapsedBefore)
+    .execute();
+}
+
+/** The same for one conversation, before its answers are read: cheap, on the conversation's index. */
+export async function settleLapsedIn(
+  db: Db,
+  conversationId: number,
+  lapsedBefore: number,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ status: 2, updated_at: now })
+    .where('conversation_id', '=', conversationId)
+    .where('status', '=', 0)
+    .where('updated_at', '<', lapsedBefore)
+    .execute();
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LEASES } from '../answers/leases';
+import { CUT_SHORT_MESSAGE, errorPiece } from '../answers/runner';
 import { readPieces, startHarness, type Harness } from '../testing/gateway-harness';
 import { testStore } from '../testing/dialects';
 import { scriptedEngine, type ScriptedEngine } from '../testing/scripted-engine';
@@ -237,8 +239,14 @@ describe('kept across a killed gateway', () => {
       .executeTakeFirst();
     expect(row).toEqual({ content: 'saved as ', status: 0 });
 
-    // A gateway started on the same folder finds the answer its predecessor left unfinished.
-    extra = await startHarness({ dataDir: h.dataDir, database: h.database, engines: [scriptedEngine([])] });
+    // A gateway started on the same store after its predecessor's lease ran out (it was killed)
+    // finds the answer it left unfinished.
+    extra = await startHarness({
+      dataDir: h.dataDir,
+      database: h.database,
+      engines: [scriptedEngine([])],
+      now: () => Date.now() + DEFAULT_LEASES.leaseMs + 1,
+    });
     const seen = await extra.call<{ message: string; status: number }>(
       '/gpt/v2/chat/getChat',
       { conversationId: 'c1', id: 'm1' },
@@ -259,9 +267,56 @@ describe('kept across a killed gateway', () => {
       const response = await first.stream('/gpt/v3/conv/start', chat(), token);
       await engine.handedOut(1);
       await first.close();
-      expect((await readPieces(response)).join('')).toBe('kept ');
+      // The stream says it was cut short, so the text does not read as a whole answer.
+      expect((await readPieces(response)).join('')).toBe(`kept ${errorPiece('9999', CUT_SHORT_MESSAGE)}`);
       h = await startHarness({ ...store, engines: [engine] });
       expect(await getChat(token)).toMatchObject({ message: 'kept ', status: 2 });
+    } finally {
+      await h?.close();
+      h = undefined;
+      await store.remove();
+    }
+  });
+});
+
+describe('a graceful stop', () => {
+  it('takes no new requests and lets the running answer finish', async () => {
+    const writer = scriptedEngine(['all ', 'of ', 'it'], { gated: true });
+    const { token } = await withEngine(writer);
+    writer.release(1);
+    const first = await h!.stream('/gpt/v3/conv/start', chat(), token);
+    await writer.handedOut(1);
+    let drained = false;
+    const draining = h!.drain(new Promise(() => undefined)).then(() => (drained = true));
+    // New requests find no listener here and go to another process.
+    await expect(fetch(`${h!.url}/health/ready`)).rejects.toThrow();
+    await expect(h!.stream('/gpt/v3/conv/start', chat({ id: 'm2' }), token)).rejects.toThrow();
+    expect(drained).toBe(false);
+    writer.release(10);
+    expect((await readPieces(first)).join('')).toBe('all of it');
+    await draining;
+    const rows = await h!.db.selectFrom('messages').select(['msg_id', 'content', 'status']).execute();
+    expect(rows.sort((x, y) => x.msg_id.localeCompare(y.msg_id))).toEqual([
+      { msg_id: 'm1', content: 'all of it', status: 1 },
+      { msg_id: 'm1~q', content: 'Tell me', status: 1 },
+    ]);
+  });
+
+  it('cuts short what the grace did not cover: saved as stopped, and the stream says so', async () => {
+    const writer = scriptedEngine(['begun ', 'never'], { gated: true });
+    const store = await testStore();
+    try {
+      const first = await startHarness({ ...store, engines: [writer] });
+      const token = await first.device();
+      writer.release(1);
+      const response = await first.stream('/gpt/v3/conv/start', chat(), token);
+      await writer.handedOut(1);
+      await first.drain(Promise.resolve());
+      const closed = first.close();
+      expect((await readPieces(response)).join('')).toBe(`begun ${errorPiece('9999', CUT_SHORT_MESSAGE)}`);
+      await closed;
+      h = await startHarness({ ...store, engines: [writer] });
+      expect(await getChat(token)).toMatchObject({ message: 'begun ', status: 2 });
     } finally {
       await h?.close();
       h = undefined;

@@ -75,11 +75,23 @@ async function streamSession(app: FastifyInstance, request: FastifyRequest): Pro
 }
 
 export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  // A stopping process finishes the answers it has and starts none: the client asks again elsewhere.
+  const refuseWhileStopping = () => {
+    if (!ctx.generations.accepting)
+      throw refusals.badRequest('The gateway is restarting. Please send the message again.');
+  };
   const run = (reply: FastifyReply, job: AnswerJob) => {
     let controller: AbortController | null = null;
     const sink = openStream(reply, () => controller?.abort('client gone'), job.engine.notice);
     controller = startAnswer(
-      { db: ctx.db, now: ctx.now, generations: ctx.generations, appends: ctx.appends, log: reply.log },
+      {
+        db: ctx.db,
+        now: ctx.now,
+        generations: ctx.generations,
+        appends: ctx.appends,
+        leases: ctx.leases,
+        log: reply.log,
+      },
       job,
       sink,
     );
@@ -87,6 +99,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   app.post('/gpt/v3/conv/start', async (request, reply) => {
     try {
+      refuseWhileStopping();
       const session = await streamSession(app, request);
       const fields = await readStreamFields(request);
       const convId = clientId(fields, 'conversationId', 'The conversation id');
@@ -135,6 +148,7 @@ export function registerAnswerRoutes(app: FastifyInstance, ctx: GatewayContext):
 
   app.post('/gpt/v3/conv/restart', async (request, reply) => {
     try {
+      refuseWhileStopping();
       const session = await streamSession(app, request);
       const fields = await readStreamFields(request);
       const msgId = clientId(fields, 'id', 'The answer id');

@@ -65,7 +65,7 @@ export async function registerContractRoutes(
   app: FastifyInstance,
   ctx: GatewayContext,
   options: ContractOptions & { dataDir: string },
-): Promise<void> {
+): Promise<FileStorage | null> {
   await seedPrompts(ctx.db);
   const linkFetch = { ...DEFAULT_LINK_FETCH, ...options.linkFetch };
   registerPromptRoutes(app, ctx);
@@ -94,4 +94,5 @@ export async function registerContractRoutes(
     fetchLink: (url) => fetchLinkDetails(url, linkFetch),
     isStoredFile: (url) => storage?.keyOf(url) != null,
   });
+  return storage;
 }

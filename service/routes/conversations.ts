@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { findConversation } from '../answers/store';
+import { findConversation, settleLapsedIn } from '../answers/store';
 import type { GatewayContext } from '../context';
 import type { Db } from '../db/database';
 import { refusals } from '../http/envelope';
@@ -25,6 +25,9 @@ async function ownConversation(db: Db, accountId: number, convId: string) {
 
 export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
+  // An answer whose writer went away (its lease ran out) is read with its final status.
+  const settled = (conversationId: number) =>
+    settleLapsedIn(db, conversationId, ctx.leases.lapsedBefore(), ctx.now());
 
   formRoute(app, '/gpt/v3/conv/listByTag', 'GptConvHessianV3Impl.listByTag', async ({ fields, session }) => {
     const accountId = session!.accountId;
@@ -133,6 +136,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
 
   formRoute(app, '/gpt/v1/gptIndex/listMessage', 'GptIndexImpl.listMessage', async ({ fields, session }) => {
     const c = await ownConversation(db, session!.accountId, fields.conversationId ?? '');
+    await settled(c.id);
     const rows = await db
       .selectFrom('messages')
       .select(['msg_id', 'role', 'content', 'image_message', 'status', 'created_at'])
@@ -155,6 +159,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
   formRoute(app, '/gpt/v2/chat/getChat', 'GptChatImpl.getChat', async ({ fields, session }) => {
     const accountId = session!.accountId;
     const c = await ownConversation(db, accountId, fields.conversationId ?? '');
+    await settled(c.id);
     const m = await db
       .selectFrom('messages')
       .select(['msg_id', 'content', 'status'])

@@ -34,6 +34,8 @@ export interface FileStorage {
   keyOf(url: string): string | null;
   /** A stored file's bytes, or null when there is none or it is larger than `maxBytes`. */
   read(key: string, maxBytes: number): Promise<Buffer | null>;
+  /** Whether a store of its own (not in this process) answers at all, for the readiness answer. */
+  reachable?(): Promise<boolean>;
   close(): Promise<void>;
 }
 

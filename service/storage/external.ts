@@ -133,6 +133,13 @@ export function createExternalStorage(options: ExternalStorageOptions): FileStor
       const bytes = Buffer.from(await response.arrayBuffer());
       return bytes.length > maxBytes ? null : bytes;
     },
+    async reachable() {
+      // Any answer (a refusal of the unsigned request included) shows the service is up.
+      const answer = await fetch(insideBase, { method: 'HEAD', signal: AbortSignal.timeout(2000) }).catch(
+        () => null,
+      );
+      return answer !== null;
+    },
     async close() {},
   };
 }

@@ -35,6 +35,8 @@ export interface Harness {
   ): Promise<Response>;
   /** A new anonymous device: its token. */
   device(serialNo?: string): Promise<string>;
+  /** The first step of a graceful stop (see `drain` in app.ts). */
+  drain(bound: Promise<unknown>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const envelope = (await response.json()) as Envelope<{ token: string }>;
       return envelope.data!.token;
     },
+    drain: (bound) => app.drain(bound),
     async close() {
       await app.close();
       await fresh?.drop();

@@ -59,10 +59,11 @@ export function desktopHelp(): string {
     'Not used here: KELO_GATEWAY_HOST and KELO_GATEWAY_TRUST_PROXY (this gateway listens on 127.0.0.1',
     'only, with no proxy in front) and DEV_SERVER_URL (the pages must come from this server to reach',
     'their bridge).',
-    'Not used here: KELO_DATABASE_URL and KELO_DATABASE_POOL_SIZE (this gateway keeps its SQLite file',
-    'in the data folder).',
+    'Not used here: KELO_DATABASE_URL, KELO_DATABASE_PASSWORD and KELO_DATABASE_POOL_SIZE (this gateway',
+    'keeps its SQLite file in the data folder).',
     "Not used here: KELO_KEY_PROTECTION (this gateway runs inside the desktop page's process; a saved",
     'engine key is kept in a file only this user can read).',
+    'Not used here: KELO_GATEWAY_STOP_GRACE_SECONDS (the desktop stops its gateway with itself).',
   ].join('\n');
 }
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../service/app';
 import { createOfflineEngine } from '../../../service/engines/offline';
+import { CUT_SHORT_MESSAGE } from '../../../service/answers/runner';
 import { scriptedEngine, type ScriptedEngine } from '../../../service/testing/scripted-engine';
 import { CancelRegistry } from '../../foundation/request/cancel';
 import { createRequestClient, type Post } from '../../foundation/request/client';
@@ -162,6 +163,18 @@ describe('answer streams against the gateway', () => {
     engine.release(3);
     await record.finished();
     expect(notices).toEqual(['']);
+  });
+
+  it('reports an answer the gateway cut short when it stopped, after the text so far', async () => {
+    const { startAnswer } = await client();
+    const record = recorder();
+    startAnswer({ conversationId: newId(), id: newId(), message: 'Say hello' }, record.handlers);
+    engine.release(1);
+    await record.until(2);
+    await app.drain(Promise.resolve());
+    await app.close();
+    await record.finished();
+    expect(record.events).toEqual(['start', 'msg:Hello', `error:${CUT_SHORT_MESSAGE}`]);
   });
 
   it('stop after a retry cancels the retried request and stops the same answer', async () => {
