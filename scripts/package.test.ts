@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedBody } from '../service/testing/gateway-harness';
 import { FakeClock } from '../src/main/platform/simulated/clock';
 import { forkGateway, startGatewayProcess } from '../src/main/gateway-process';
-import { planGateway } from '../src/main/platform/electron/own-gateway';
+import { planGateway } from '../src/main/platform/electron/gateway-plan';
 import { programLayout } from '../src/main/platform/electron/program-layout';
 import { outputLayout, programBuilds, programSettings, runtimePackages } from './desktop';
 

@@ -63,8 +63,10 @@ describe('gateway server', () => {
         });
         const { token } = ((await config.json()) as { data: { token: string } }).data;
         const form = new FormData();
-        for (const [k, v] of Object.entries({ conversationId: 'c1', id: 'm1', message: 'Hello there' }))
-          form.set(k, v);
+        const message =
+          'Hello there. The gateway keeps every piece it sends. A stop lets the answers being written finish. ' +
+          'Only an answer still running after the grace is cut short, and its stream says so at the end.';
+        for (const [k, v] of Object.entries({ conversationId: 'c1', id: 'm1', message })) form.set(k, v);
         const response = await fetch(`${url}/gpt/v3/conv/start`, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}` },

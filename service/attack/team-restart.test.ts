@@ -17,7 +17,11 @@ function stream(url: string, token: string, id: string, started: () => void): Pr
   const form = new FormData();
   form.set('conversationId', `c-${id}`);
   form.set('id', id);
-  form.set('message', `Please answer number ${id}.`);
+  // Long enough that the offline answer streams for a while.
+  form.set(
+    'message',
+    `Please answer number ${id}. The gateway keeps every piece it sends. A rolling update restarts one process at a time. Nothing that was being written is lost on the way.`,
+  );
   return (async () => {
     let received = '';
     try {

@@ -175,7 +175,7 @@ describe('the AI engine panel of an embedded gateway', () => {
     ];
     await h.close();
     open = open.filter((o) => o !== h);
-    expect(h.logged.join('\n')).toContain('Incorrect API key provided: ***');
+    expect(h.logged.join('\n')).toContain('Incorrect API key provided: [redacted]');
     expect(h.logged.length).toBeGreaterThan(0);
     for (const text of [...h.logged, ...pages]) expect(text).not.toContain(KEY);
 

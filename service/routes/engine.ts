@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { EngineChange, EngineChoice } from '../engines/engine-choice';
 import type { EngineKind } from '../engines/engine-store';
 import { mayChangeEngine } from '../engines/engine-owner';
+import { carriesCredentials, isWebAddress, parsedAddress } from '../../packages/guards/web-address';
 import { ApiError, refusals } from '../http/envelope';
 import { formRoute } from '../http/form-route';
 
@@ -22,16 +23,13 @@ export function engineAddress(text: string, local: boolean): string {
   if (!trimmed)
     throw refusals.badRequest('Enter the address of the AI engine, e.g. https://api.example.com/v1.');
   if (trimmed.length > MAX_ADDRESS) throw refusals.badRequest('The address of the AI engine is too long.');
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
+  const url = parsedAddress(trimmed);
+  if (!url)
     throw refusals.badRequest('The address of the AI engine is not a web address (http:// or https://).');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw refusals.badRequest('The address of the AI engine must start with http:// or https://.');
-  if (url.username || url.password)
+  if (carriesCredentials(url))
     throw refusals.badRequest('Enter the key in the key field, not in the address.');
+  if (!isWebAddress(url))
+    throw refusals.badRequest('The address of the AI engine must start with http:// or https://.');
   if (url.search || url.hash) throw refusals.badRequest('The address of the AI engine takes no ? or # part.');
   if (local && !LOCAL_HOSTS.has(url.hostname))
     throw refusals.badRequest(

@@ -4,7 +4,8 @@ import { boot } from '../../index';
 import { realClock } from '../real-clock';
 import { logFacility } from './facilities';
 import { createElectronPlatform, programLayout } from './index';
-import { planGateway, readProgramSettings, startProgramGateway, type ProgramGateway } from './own-gateway';
+import { planGateway, readProgramSettings } from './gateway-plan';
+import { startProgramGateway, type ProgramGateway } from './own-gateway';
 
 const layout = programLayout();
 let gateway: ProgramGateway | undefined;

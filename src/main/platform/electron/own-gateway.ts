@@ -2,43 +2,10 @@
 // started in a child process with its data in the user's application-data folder.
 import { safeStorage } from 'electron';
 import { fork } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { forkGateway, startGatewayProcess, type GatewayProcess } from '../../gateway-process';
+import type { GatewayPlan } from './gateway-plan';
 import type { Clock, LogFacility } from '../types';
 import { answerSealRequests } from './key-protection';
-
-/** The build settings `npm run desktop` writes beside the program (`program.json`). */
-export interface ProgramSettings {
-  /** A team gateway's address: the program then starts none of its own. */
-  gateway?: string;
-}
-
-export function readProgramSettings(file: string): ProgramSettings {
-  try {
-    return JSON.parse(readFileSync(file, 'utf8')) as ProgramSettings;
-  } catch {
-    return {};
-  }
-}
-
-export type GatewayPlan =
-  { kind: 'team'; url: string } | { kind: 'own'; script: string; localesDir: string; dataDir: string };
-
-/** A team gateway given at build time wins; otherwise the program runs its own. */
-export function planGateway(
-  settings: ProgramSettings,
-  paths: { gatewayScript: string; localesDir: string; userData: string },
-): GatewayPlan {
-  const team = settings.gateway?.trim();
-  if (team) return { kind: 'team', url: team.replace(/\/+$/, '') };
-  return {
-    kind: 'own',
-    script: paths.gatewayScript,
-    localesDir: paths.localesDir,
-    dataDir: join(paths.userData, 'gateway'),
-  };
-}
 
 export interface ProgramGateway {
   address(): Promise<string>;
