@@ -79,6 +79,8 @@ export interface BuildAppOptions {
   /** Rate limits in place of the defaults, for a gateway that needs other bounds. */
   limits?: Partial<LimitSettings>;
   now?: () => number;
+  /** Waits before a sign-in for an e-mail being guessed; a test passes one that does not. */
+  sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
   /** Prompts, memories, storage and updates. */
   contract?: ContractOptions;
@@ -145,6 +147,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const ctx: GatewayContext = {
     db,
     now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     engines,
     generations,
     stops,

@@ -15,6 +15,8 @@ import type { LocaleTables } from './locales';
 export interface GatewayContext {
   db: Db;
   now: () => number;
+  /** Waits; tests pass one that records instead. */
+  sleep: (ms: number) => Promise<void>;
   engines: EngineSet;
   generations: Generations;
   /** Tells the other gateway processes on the same database to stop an answer they are writing. */

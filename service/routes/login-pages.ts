@@ -11,7 +11,7 @@ import {
 import { digest } from '../auth/secrets';
 import { issueToken } from '../auth/sessions';
 import type { GatewayContext } from '../context';
-import { LIMIT_MESSAGES } from '../http/limits';
+import { addressOf, GUESSING_PAUSE_MS, LIMIT_MESSAGES } from '../http/limits';
 import { PAGE_HEADERS } from '../pages/html';
 import { messagePage, qrConfirmPage, returnToAppPage, signInPage, type SignInMode } from '../pages/sign-in';
 
@@ -21,7 +21,14 @@ const text = (form: unknown, name: string): string => {
   return typeof value === 'string' ? value.slice(0, 1024) : '';
 };
 
-function html(reply: FastifyReply, body: string, status = 200) {
+interface Refusal {
+  message: string;
+  /** Seconds, for `Retry-After`. */
+  retryAfter: number;
+}
+
+function html(reply: FastifyReply, body: string, status = 200, retryAfter?: number) {
+  if (retryAfter !== undefined) reply.header('retry-after', String(Math.max(1, retryAfter)));
   return reply.code(status).headers(PAGE_HEADERS).send(body);
 }
 
@@ -65,15 +72,29 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     );
   });
   const { limits } = app;
-  /** The message when failed sign-ins from this address or for this e-mail have reached their limit. */
-  const guessingPaused = async (request: FastifyRequest, email: string): Promise<string | null> => {
+  const pair = (request: FastifyRequest, email: string) => `${addressOf(request)} ${normaliseEmail(email)}`;
+  /**
+   * Whether a sign-in may try its password now: refused (with the message and `Retry-After`) for an
+   * address that failed too often, overall or for this e-mail; slowed, not refused, for an e-mail
+   * guessed from many addresses, so its owner still gets in from an address that has not failed.
+   */
+  const guessing = async (request: FastifyRequest, email: string): Promise<Refusal | null> => {
     const byAddress = await limits.peek('failedSignInsByAddress', request);
-    if (byAddress.exceeded) return LIMIT_MESSAGES.failedSignInsByAddress;
+    if (byAddress.exceeded)
+      return { message: LIMIT_MESSAGES.failedSignInsByAddress, retryAfter: byAddress.retryAfter };
+    const byPair = await limits.peek('failedSignInsByAddressAndEmail', request, pair(request, email));
+    if (byPair.exceeded)
+      return { message: LIMIT_MESSAGES.failedSignInsByAddressAndEmail, retryAfter: byPair.retryAfter };
     const byEmail = await limits.peek('failedSignInsByEmail', request, normaliseEmail(email));
-    return byEmail.exceeded ? LIMIT_MESSAGES.failedSignInsByEmail : null;
+    if (!byEmail.exceeded) return null;
+    if (byPair.count > 0)
+      return { message: LIMIT_MESSAGES.failedSignInsByEmail, retryAfter: byEmail.retryAfter };
+    await ctx.sleep(GUESSING_PAUSE_MS);
+    return null;
   };
   const failedSignIn = async (request: FastifyRequest, email: string) => {
     await limits.take('failedSignInsByAddress', request);
+    await limits.take('failedSignInsByAddressAndEmail', request, pair(request, email));
     await limits.take('failedSignInsByEmail', request, normaliseEmail(email));
   };
 
@@ -96,7 +117,7 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     const password = text(request.body, 'password');
     const claim = text(request.body, 'claim');
     const now = ctx.now();
-    const again = async (error: string, status: number) => {
+    const again = async (error: string, status: number, retryAfter?: number) => {
       const device = await claimAccount(db, claim, now);
       const bringing = device === null ? undefined : await describeDeviceRecords(db, device);
       const bring = text(request.body, 'bring') === '1';
@@ -104,18 +125,19 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
         reply,
         signInPage({ mode, claim: bringing ? claim : '', bringing, bring, email, error }),
         status,
+        retryAfter,
       );
     };
     if (mode === 'signIn') {
-      const paused = await guessingPaused(request, email);
-      if (paused) return again(paused, 429);
+      const refused = await guessing(request, email);
+      if (refused) return again(refused.message, 429, refused.retryAfter);
     }
     if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
       return again('The two passwords do not match.', 400);
     }
     if (mode === 'signUp') {
       const limit = await limits.take('signUps', request);
-      if (limit.exceeded) return again(LIMIT_MESSAGES.signUps, 429);
+      if (limit.exceeded) return again(LIMIT_MESSAGES.signUps, 429, limit.retryAfter);
     }
     const result =
       mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
@@ -170,8 +192,14 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
         410,
       );
     }
-    const paused = await guessingPaused(request, email);
-    if (paused) return html(reply, qrConfirmPage({ lgToken, time, email, error: paused }), 429);
+    const refused = await guessing(request, email);
+    if (refused)
+      return html(
+        reply,
+        qrConfirmPage({ lgToken, time, email, error: refused.message }),
+        429,
+        refused.retryAfter,
+      );
     const result = await signIn(db, email, text(request.body, 'password'));
     if (!result.ok) {
       await failedSignIn(request, email);
