@@ -27,9 +27,10 @@ export const usePromptsStore = defineStore('prompts', () => {
   const needSubjectListScrollToTop = ref(false);
   const fetchPromptsEnd = ref(false);
 
-  async function initialFetchPromptsData(loading = false) {
+  /** Answers whether the first page arrived. */
+  async function initialFetchPromptsData(loading = false): Promise<boolean> {
     const data = successData(await post(SUBJECTS, { limit: LIMIT, page: 1 }, { loading }));
-    if (!data) return;
+    if (!data) return false;
     subjectList.value = listOf<Subject>(data.subjectList);
     if (isRecord(data.specialSubject)) {
       specialSubject.value = { ...data.specialSubject, prompt: String(data.specialSubject.prompt ?? '') };
@@ -40,6 +41,7 @@ export const usePromptsStore = defineStore('prompts', () => {
     if (first && currentTag.value === undefined) currentTag.value = first.id;
     if (first && tagImgSrc.value === undefined) tagImgSrc.value = first.picture;
     fetchPromptsEnd.value = true;
+    return true;
   }
 
   function setTagImgSrcById(id: number) {
