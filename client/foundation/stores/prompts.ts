@@ -14,6 +14,8 @@ import {
 const SUBJECTS = '/gpt/v1/gptIndex/getSubjects';
 const FAVORITES = '/gpt/v1/gptIndex/getFavorites';
 const LIMIT = 30;
+/** The home page's own tag of the user's liked prompts. */
+const FAVORITES_TAG = -1;
 
 export const usePromptsStore = defineStore('prompts', () => {
   const currentTag = ref<number | undefined>(undefined);
@@ -112,6 +114,20 @@ export const usePromptsStore = defineStore('prompts', () => {
     return true;
   }
 
+  /**
+   * After a change of the interface language: the first page again, for the tag names and the opening
+   * prompt in the new language; then, when the chip marked as chosen is not the tag that page lists,
+   * that chip's own first page, so that the list and the pages loaded after it stay one category.
+   */
+  async function refreshAfterLanguageChange(loading = false): Promise<boolean> {
+    const chosen = currentTag.value;
+    if (!(await initialFetchPromptsData(loading))) return false;
+    if (chosen === undefined || Number(chosen) === Number(tagList.value[0]?.id)) return true;
+    if (Number(chosen) === FAVORITES_TAG) await fetchMoreFavoritesList(true);
+    else await fetchSubjectListById(chosen);
+    return true;
+  }
+
   function setIsHomeTagListExpand(flag: boolean) {
     isHomeTagListExpand.value = flag;
   }
@@ -134,6 +150,7 @@ export const usePromptsStore = defineStore('prompts', () => {
     fetchMorePromptsList,
     updateSubjectData,
     updateSubjectDataFromHistoryList,
+    refreshAfterLanguageChange,
     setIsHomeTagListExpand,
   };
 });
