@@ -86,6 +86,8 @@ export interface BuildAppOptions {
   contract?: ContractOptions;
   /** Whether a local owner is signed in without typing; every account is behind sign-in by default. */
   accounts?: AccountMode;
+  /** Origins that may frame the sign-in pages (CSP `frame-ancestors`); none by default. */
+  pageFrameAncestors?: string;
 }
 
 /** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
@@ -160,6 +162,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     autoUpdate: options.autoUpdate ?? true,
     qrLifetimeMs: options.qrLifetimeMs ?? 5 * 60 * 1000,
     accounts: options.accounts ?? { mode: 'required' },
+    pageFrameAncestors: options.pageFrameAncestors ?? "'none'",
     baseUrl: (request) => publicUrl || `${request.protocol}://${request.host}`,
   };
 

@@ -33,6 +33,8 @@ export interface GatewayContext {
   /** How long a QR sign-in code can be confirmed. */
   qrLifetimeMs: number;
   accounts: AccountMode;
+  /** Who may frame the sign-in pages: "'none'", or the simulated desktop's loopback pages. */
+  pageFrameAncestors: string;
   /** The gateway's outside address, for links it hands out. */
   baseUrl(request: FastifyRequest): string;
 }

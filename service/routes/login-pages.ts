@@ -12,8 +12,16 @@ import { digest } from '../auth/secrets';
 import { issueToken } from '../auth/sessions';
 import type { GatewayContext } from '../context';
 import { addressOf, GUESSING_PAUSE_MS, LIMIT_MESSAGES } from '../http/limits';
-import { PAGE_HEADERS } from '../pages/html';
-import { messagePage, qrConfirmPage, returnToAppPage, signInPage, type SignInMode } from '../pages/sign-in';
+import { pageHeaders } from '../pages/html';
+import {
+  HAND_BACK_DIGEST,
+  messagePage,
+  qrConfirmPage,
+  returnToAppPage,
+  signInPage,
+  type FormField,
+  type SignInMode,
+} from '../pages/sign-in';
 
 type Form = Record<string, unknown>;
 const text = (form: unknown, name: string): string => {
@@ -25,11 +33,6 @@ interface Refusal {
   message: string;
   /** Seconds, for `Retry-After`. */
   retryAfter: number;
-}
-
-function html(reply: FastifyReply, body: string, status = 200, retryAfter?: number) {
-  if (retryAfter !== undefined) reply.header('retry-after', String(Math.max(1, retryAfter)));
-  return reply.code(status).headers(PAGE_HEADERS).send(body);
 }
 
 /**
@@ -53,6 +56,14 @@ function crossSite(request: FastifyRequest, outsideAddress: string): boolean {
 
 export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
+  const headers = pageHeaders(ctx.pageFrameAncestors);
+  const html = (reply: FastifyReply, body: string, status = 200, retryAfter?: number) => {
+    if (retryAfter !== undefined) reply.header('retry-after', String(Math.max(1, retryAfter)));
+    return reply.code(status).headers(headers).send(body);
+  };
+  const handBack = (reply: FastifyReply, body: string) =>
+    reply.code(200).headers(pageHeaders(ctx.pageFrameAncestors, HAND_BACK_DIGEST)).send(body);
+
   app.addHook('preHandler', async (request, reply) => {
     // The matched route, not the raw address: "/%6Cogin/signIn" reaches the same handler.
     const route = request.routeOptions.url ?? '';
@@ -98,13 +109,19 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     await limits.take('failedSignInsByEmail', request, normaliseEmail(email));
   };
 
-  const show = (mode: SignInMode) => async (request: { params: unknown }, reply: FastifyReply) => {
-    const claim = text(request.params, 'code');
-    const device = await claimAccount(db, claim, ctx.now());
-    // A stale code still signs in; it just cannot move any records.
-    if (device === null) return html(reply, signInPage({ mode, claim: '', staleClaim: claim !== '' }));
-    return html(reply, signInPage({ mode, claim, bringing: await describeDeviceRecords(db, device) }));
-  };
+  const show =
+    (mode: SignInMode) => async (request: { params: unknown; query: unknown }, reply: FastifyReply) => {
+      const claim = text(request.params, 'code');
+      const state = text(request.query, 'state');
+      const device = await claimAccount(db, claim, ctx.now());
+      // A stale code still signs in; it just cannot move any records.
+      if (device === null)
+        return html(reply, signInPage({ mode, claim: '', staleClaim: claim !== '', state }));
+      return html(
+        reply,
+        signInPage({ mode, claim, state, bringing: await describeDeviceRecords(db, device) }),
+      );
+    };
   app.get('/login/', show('signIn'));
   app.get('/login/signIn', show('signIn'));
   app.get('/login/signUp', show('signUp'));
@@ -116,14 +133,15 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     const email = text(request.body, 'email');
     const password = text(request.body, 'password');
     const claim = text(request.body, 'claim');
+    const state = text(request.body, 'state');
     const now = ctx.now();
-    const again = async (error: string, status: number, retryAfter?: number) => {
+    const again = async (error: string, status: number, retryAfter?: number, errorField?: FormField) => {
       const device = await claimAccount(db, claim, now);
       const bringing = device === null ? undefined : await describeDeviceRecords(db, device);
       const bring = text(request.body, 'bring') === '1';
       return html(
         reply,
-        signInPage({ mode, claim: bringing ? claim : '', bringing, bring, email, error }),
+        signInPage({ mode, claim: bringing ? claim : '', bringing, bring, email, error, errorField, state }),
         status,
         retryAfter,
       );
@@ -133,7 +151,7 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
       if (refused) return again(refused.message, 429, refused.retryAfter);
     }
     if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
-      return again('The two passwords do not match.', 400);
+      return again('The two passwords do not match.', 400, undefined, 'confirm');
     }
     if (mode === 'signUp') {
       const limit = await limits.take('signUps', request);
@@ -143,7 +161,7 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
       mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
     if (!result.ok) {
       if (mode === 'signIn') await failedSignIn(request, email);
-      return again(result.message, 400);
+      return again(result.message, 400, undefined, result.field);
     }
     // The code is spent either way, so a declined link cannot be used later.
     const anonymous = await takeClaim(db, claim, now);
@@ -158,7 +176,7 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
       serialNo = device?.serial_no ?? '';
     }
     const token = await issueToken(db, result.accountId, serialNo, 'password', now);
-    return html(reply, returnToAppPage(token, result.email));
+    return handBack(reply, returnToAppPage(token, result.email, state));
   };
   app.post('/login/signIn', submit('signIn'));
   app.post('/login/signUp', submit('signUp'));
@@ -203,7 +221,11 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     const result = await signIn(db, email, text(request.body, 'password'));
     if (!result.ok) {
       await failedSignIn(request, email);
-      return html(reply, qrConfirmPage({ lgToken, time, email, error: result.message }), 400);
+      return html(
+        reply,
+        qrConfirmPage({ lgToken, time, email, error: result.message, errorField: result.field }),
+        400,
+      );
     }
     await db
       .updateTable('qr_codes')
