@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedBody } from '../service/testing/gateway-harness';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { pageFrame } from './main-page-start';
+import { pageFrame, shellWindow } from './main-page-start';
 
 /** A signed call to the desktop's gateway with a token, as a device does. */
 async function gatewayCall(
@@ -55,6 +55,28 @@ describe('a new user of the default npm start', () => {
     });
     expect(config.data).toMatchObject({ accountType: 4, connect: 1 });
   });
+
+  it("uses the tooltip's Ask AI at once: the sentence goes to the palette, not to a sign-in", async () => {
+    await mainPageStarted(run);
+    await run.user.frame('selection-tooltip').getByRole('toolbar').waitFor({ state: 'attached' });
+    // Highlighting switched on, as the user does in the sidebar; nothing about signing in.
+    await pageFrame(run, 'main').evaluate(() => localStorage.setItem('COPILOT_ENABLED', '1'));
+    await expect.poll(() => stored(run, 'COPILOT_ENABLED')).toBe('1');
+    const mainWindow = run.desktop.shell.windowManager!.getWindowByIdentifier('main')!;
+    mainWindow.hide();
+    await run.user.focusApp();
+    const sentence = 'The tide was out when we reached the old harbour';
+    await run.user.dragSelect(sentence);
+    const tooltip = run.user.frame('selection-tooltip');
+    await expect.poll(() => run.user.window('selection-tooltip').getAttribute('data-visible')).toBe('true');
+    const palette = shellWindow(run, 'ask-ai-palette');
+    await tooltip.getByRole('button', { name: 'Ask AI' }).click();
+    await expect.poll(() => palette.sentOn('palette:askAi').length).toBe(1);
+    expect(palette.sentOn('palette:askAi')[0]).toEqual([
+      { selection: { text: sentence }, point: { x: 0, y: 0 } },
+    ]);
+    expect(await run.user.window('main').getAttribute('data-visible')).toBe('false');
+  });
 });
 
 describe('with sign-in required', () => {
@@ -76,6 +98,7 @@ describe('with sign-in required', () => {
     const main = await mainPageStarted(run);
     const drawer = main.locator('[data-force-login-drawer]');
     await drawer.waitFor();
+    await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
     await run.screenshot('sign-in/forced-drawer');
     await expect.poll(() => stored(run, 'TOKEN')).toBeTruthy();
     const anonymous = String(stored(run, 'TOKEN'));
@@ -112,5 +135,65 @@ describe('with sign-in required', () => {
     const found = await gatewayCall(run, '/gpt/v3/chat/searchMemory', token, { term: 'Saved before' });
     expect(JSON.stringify(found.data)).toContain('Saved before signing up');
     await run.screenshot('sign-in/signed-in');
+  });
+});
+
+describe('a second device with sign-in required', () => {
+  let run: OpenDesktop;
+  screenshotOnFailure(() => run);
+  beforeAll(async () => {
+    run = await openDesktop({ accounts: 'required' });
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it('signs in by QR code confirmed on the gateway’s page, in either theme', async () => {
+    const account = new URLSearchParams({
+      email: 'owner@example.com',
+      password: 'phone password',
+      confirm: 'phone password',
+    });
+    expect(
+      (await fetch(`${run.desktop.gatewayUrl}/login/signUp`, { method: 'POST', body: account })).status,
+    ).toBe(200);
+    let code = '';
+    run.page.on('response', (response) => {
+      if (!response.url().endsWith('/gpt/v1/gptIndex/getQrCode')) return;
+      void response.json().then((body: { data?: { url?: string } }) => (code = body.data?.url ?? ''));
+    });
+    const main = await mainPageStarted(run);
+    await main.locator('[data-force-login-drawer] [data-scan]').click();
+    const drawer = main.locator('[data-login-drawer]');
+    await drawer.locator('[data-qr]').waitFor();
+    await expect.poll(() => code).toMatch(/\/login\/qr\?lgToken=[\w-]+&time=\d+$/);
+    // Slid in all the way before the picture is taken.
+    await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
+    await run.screenshot('sign-in/qr-drawer');
+    const before = stored(run, 'TOKEN');
+
+    const phone = await run.browser.newPage({ colorScheme: 'dark', viewport: { width: 390, height: 760 } });
+    try {
+      await phone.goto(code);
+      await phone.locator('#password').fill('not it at all');
+      await phone.locator('#email').fill('owner@example.com');
+      await phone.locator('button[type="submit"]').click();
+      await phone.locator('#password-error').waitFor();
+      await phone.screenshot({ path: 'test-results/sign-in/qr-confirm-error-dark.png' });
+      await phone.locator('#password').fill('phone password');
+      await phone.keyboard.press('Enter');
+      await phone.getByRole('heading', { name: 'Confirmed' }).waitFor();
+    } finally {
+      await phone.close();
+    }
+    // The drawer's poll sees the confirmation; the page starts again signed in.
+    await expect.poll(() => stored(run, 'TOKEN'), { timeout: 15_000 }).not.toBe(before);
+    await expect.poll(() => stored(run, 'HAS_LOGIN'), { timeout: 15_000 }).toBe('true');
+    await main.locator('[data-force-login-drawer]').waitFor({ state: 'detached' });
+    expect(await main.locator('[data-login-drawer]').count()).toBe(0);
+    const config = await gatewayCall(run, '/gpt/v1/gptIndex/config', String(stored(run, 'TOKEN')), {
+      third: 1,
+    });
+    expect(config.data).toMatchObject({ isScan: true, email: 'owner@example.com' });
   });
 });
