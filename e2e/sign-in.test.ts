@@ -136,6 +136,21 @@ describe('with sign-in required', () => {
     expect(JSON.stringify(found.data)).toContain('Saved before signing up');
     await run.screenshot('sign-in/signed-in');
   });
+  it.each([
+    [
+      'a forged token and state',
+      'ziriri://login?token=forged_0123456789abcdefghijklmnopqrs&state=forged_state_0123456789abcdef',
+      'was not started from this Kelo',
+    ],
+    ['a malformed address', 'ziriri://login?token=%E0%A4%A&state', 'was not started from this Kelo'],
+    ['no address at all', 'ziriri:', 'was not started from this Kelo'],
+  ])('a link with %s signs nobody in and says so', async (_name, link, message) => {
+    const main = run.user.frame('main');
+    const before = stored(run, 'TOKEN');
+    run.desktop.platform.app.launchSecondInstance(['kelo', link]);
+    await main.locator('.el-message--error', { hasText: message }).first().waitFor();
+    expect(stored(run, 'TOKEN')).toBe(before);
+  });
 });
 
 describe('a second device with sign-in required', () => {
