@@ -3,25 +3,35 @@ import type { AddressInfo } from 'node:net';
 
 export interface RunningGateway {
   url: string;
+  /** The key that signs this computer's owner in without typing; absent when sign-in is required. */
+  ownerKey?: string;
   close(): Promise<void>;
 }
+
+/** `local`: the owner of this computer is signed in to a local account; `required`: everyone signs in. */
+export type AccountModeName = 'local' | 'required';
 
 export interface GatewayStartOptions {
   port: number;
   dataDir: string;
   /** Pause between the pieces of an offline answer; the gateway's own setting when absent. */
   streamDelayMs?: number;
+  /** Default `local`. */
+  accounts?: AccountModeName;
 }
 
 /** Starts the local AI gateway in this process on 127.0.0.1, with its settings from the environment. */
 export async function startGateway(options: GatewayStartOptions): Promise<RunningGateway> {
-  const [{ buildApp }, { readSettings }, { readContractSettings }] = await Promise.all([
+  const [{ buildApp }, { readSettings }, { readContractSettings }, { readOwnerKey }] = await Promise.all([
     import('../../service/app'),
     import('../../service/settings'),
     import('../../service/contract-settings'),
+    import('../../service/auth/owner'),
   ]);
   const settings = readSettings();
   await mkdir(options.dataDir, { recursive: true });
+  const ownerKey =
+    (options.accounts ?? 'local') === 'local' ? await readOwnerKey(options.dataDir) : undefined;
   const app = await buildApp({
     dataDir: options.dataDir,
     engine: settings.engine,
@@ -32,8 +42,9 @@ export async function startGateway(options: GatewayStartOptions): Promise<Runnin
     autoUpdate: settings.autoUpdate,
     // The desktop page shows the preview window as a frame of its own loopback page.
     contract: { ...readContractSettings(), previewFrameAncestors: 'http://127.0.0.1:* http://localhost:*' },
+    accounts: ownerKey ? { mode: 'local', ownerKey } : { mode: 'required' },
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return { url: `http://127.0.0.1:${port}`, ownerKey, close: () => app.close() };
 }
