@@ -8,8 +8,7 @@ import { useHistoryStore } from '../../foundation/stores/history';
 import { usePromptsStore } from '../../foundation/stores/prompts';
 import { installFakeBridge, installFakeGateway, ok, type RouteHandler } from '../../foundation/testing/fakes';
 import { shortcutRegistry } from '../../foundation/testing/shortcut-registry';
-import { inertHighlighting, type MainHighlighting } from './highlighting-seam';
-import { createMainPage, MAIN_BODY_CLASS, type MainPageDeps } from './use-main-page';
+import { createMainPage, MAIN_BODY_CLASS, type MainHighlighting, type MainPageDeps } from './use-main-page';
 
 const CONFIG = '/gpt/v1/gptIndex/config';
 const HISTORY = '/gpt/v3/conv/listByTag';
@@ -20,6 +19,21 @@ const online: Record<string, RouteHandler> = {
   [HISTORY]: () => ok({ subjectList: [{ id: 1, title: 'Earlier' }], total: 1, tags: [] }),
   [SUBJECTS]: () => ok({ subjectList: [{ id: 5, title: 'Card' }], total: 1, tagList: [{ id: 2 }] }),
 };
+
+const HIGHLIGHTING_OPERATIONS: (keyof MainHighlighting)[] = [
+  'startupSync',
+  'startupEnabling',
+  'permissionStep',
+  'tryToEnable',
+  'setHighlighting',
+  'showFloatButton',
+  'bothPermissionsGranted',
+  'inputMonitoringGranted',
+  'trayRefresh',
+  'noPermissionTray',
+  'trayWidgetReaction',
+  'dispose',
+];
 
 function setup({
   isMac = false,
@@ -33,15 +47,16 @@ function setup({
   const gateway = installFakeGateway({ ...routes });
   const time = manualClock();
   const calls: string[] = [];
-  const base = inertHighlighting();
-  const highlighting: MainHighlighting = Object.fromEntries(
-    Object.entries(base).map(([name, fn]) => [
+  // Records each call of the highlighting module; the permission tests answer `permissions()`.
+  const highlighting = Object.fromEntries(
+    HIGHLIGHTING_OPERATIONS.map((name) => [
       name,
       vi.fn((...args: unknown[]) => {
         calls.push(args.length > 0 ? `${name}(${args.join(',')})` : name);
         if (name === 'bothPermissionsGranted' || name === 'inputMonitoringGranted')
           return Promise.resolve(permissions());
-        return (fn as (...a: unknown[]) => unknown)(...args);
+        if (name === 'trayWidgetReaction') return () => calls.push('trayWidgetReaction ended');
+        return Promise.resolve();
       }),
     ]),
   ) as unknown as MainHighlighting;
@@ -302,6 +317,7 @@ describe('unmounting', () => {
     expect(s.bridge.listenerCount()).toBe(0);
     expect(s.body.classList.contains(MAIN_BODY_CLASS)).toBe(false);
     expect(s.calls).toContain('dispose');
+    expect(s.calls).toContain('trayWidgetReaction ended');
     const asked = s.asked(CONFIG);
     s.target.dispatchEvent(new Event('online'));
     await s.time.advance(60000);
