@@ -1,6 +1,11 @@
+import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { manualClock } from '../../conversation/testing/manual-clock';
+import { i18n } from '../../foundation/i18n/i18n';
+import KeloIcon from '../../foundation/icons/kelo-icon.vue';
 import { storage } from '../../foundation/storage/storage';
 import { useAccountStore } from '../../foundation/stores/account';
 import { useGlobalStore } from '../../foundation/stores/global';
@@ -8,6 +13,9 @@ import { useHistoryStore } from '../../foundation/stores/history';
 import { usePromptsStore } from '../../foundation/stores/prompts';
 import { installFakeBridge, installFakeGateway, ok, type RouteHandler } from '../../foundation/testing/fakes';
 import { shortcutRegistry } from '../../foundation/testing/shortcut-registry';
+import { createHighlighting } from '../../overlays/highlighting/use-highlighting';
+import { MAIN_DEPS } from './main-deps';
+import MainPage from './main-page.vue';
 import { createMainPage, MAIN_BODY_CLASS, type MainHighlighting, type MainPageDeps } from './use-main-page';
 
 const CONFIG = '/gpt/v1/gptIndex/config';
@@ -322,5 +330,63 @@ describe('unmounting', () => {
     s.target.dispatchEvent(new Event('online'));
     await s.time.advance(60000);
     expect(s.asked(CONFIG)).toBe(asked);
+  });
+});
+
+describe('the main page mounted', () => {
+  async function mountMain(routes: Record<string, RouteHandler>) {
+    const bridge = installFakeBridge(shortcutRegistry().handlers);
+    const gateway = installFakeGateway({ ...routes });
+    const time = manualClock();
+    const target = new EventTarget();
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        {
+          path: '/main',
+          name: '/main',
+          component: MainPage,
+          children: [
+            { path: 'home', name: 'home', component: { render: () => h('p', { 'data-home': '' }) } },
+            { path: 'chat', name: 'chat', component: { render: () => null } },
+          ],
+        },
+      ],
+    });
+    await router.push('/main');
+    const highlighting = createHighlighting({ vorlet: bridge.vorlet, storage, clock: time.clock });
+    const wrapper = mount(RouterView, {
+      attachTo: document.body,
+      global: {
+        plugins: [pinia, router, i18n],
+        components: { KeloIcon },
+        provide: {
+          [MAIN_DEPS as symbol]: { vorlet: bridge.vorlet, clock: time.clock, highlighting, target },
+        },
+      },
+    });
+    await time.advance(0);
+    return { bridge, gateway, time, router, wrapper, target };
+  }
+
+  it('opens on the home page, keeps the skeleton with a retry while the service is away, and lifts it once it answers', async () => {
+    const m = await mountMain({});
+    expect(m.router.currentRoute.value.name).toBe('home');
+    expect(m.wrapper.find('[data-loading-mask]').exists()).toBe(true);
+    expect(m.wrapper.find('[data-loading-mask] [role="status"]').text()).toContain(
+      "Kelo can't reach its service.",
+    );
+    Object.assign(m.gateway.routes, online);
+    await m.wrapper.find('.main-loading__retry').trigger('click');
+    await m.time.advance(0);
+    expect(m.wrapper.find('[data-loading-mask]').exists()).toBe(false);
+    expect(m.wrapper.find('[data-home]').exists()).toBe(true);
+    expect(document.body.classList.contains(MAIN_BODY_CLASS)).toBe(true);
+    m.wrapper.unmount();
+    expect(m.time.pending()).toBe(0);
+    expect(m.bridge.listenerCount()).toBe(0);
+    expect(document.body.classList.contains(MAIN_BODY_CLASS)).toBe(false);
   });
 });
