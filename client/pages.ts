@@ -11,4 +11,5 @@ export const pages: Pages = {
   memory: () => import('./memory/window/vorlet-memory.vue'),
   'memory-suggestion': () => import('./memory/suggestion/vorlet-memory-suggestion.vue'),
   editor: () => import('./memory/editor/vorlet-editor.vue'),
+  'ask-ai-float-button': () => import('./overlays/float-button/float-button.vue'),
 };
