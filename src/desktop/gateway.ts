@@ -20,6 +20,8 @@ export interface GatewayStartOptions {
   accounts?: AccountModeName;
 }
 
+const LOOPBACK_PAGES = 'http://127.0.0.1:* http://localhost:*';
+
 /** Starts the local AI gateway in this process on 127.0.0.1, with its settings from the environment. */
 export async function startGateway(options: GatewayStartOptions): Promise<RunningGateway> {
   const [{ buildApp }, { readSettings }, { readContractSettings }, { readOwnerKey }] = await Promise.all([
@@ -40,8 +42,10 @@ export async function startGateway(options: GatewayStartOptions): Promise<Runnin
     publicUrl: settings.publicUrl,
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
-    // The desktop page shows the preview window as a frame of its own loopback page.
-    contract: { ...readContractSettings(), previewFrameAncestors: 'http://127.0.0.1:* http://localhost:*' },
+    // The desktop page shows the preview window, and its browser window the sign-in pages, as frames
+    // of its own loopback page.
+    contract: { ...readContractSettings(), previewFrameAncestors: LOOPBACK_PAGES },
+    pageFrameAncestors: LOOPBACK_PAGES,
     accounts: ownerKey ? { mode: 'local', ownerKey } : { mode: 'required' },
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../foundation/i18n/i18n';
 import { useAccountStore } from '../../foundation/stores/account';
 import { useGlobalStore } from '../../foundation/stores/global';
-import { installFakeBridge, uninstallFakeBridge } from '../../foundation/testing/fakes';
+import { installFakeBridge, installFakeGateway, uninstallFakeBridge } from '../../foundation/testing/fakes';
 import Operations from '../sidebar/operations/index.vue';
 import VoWindowFrame from './vo-window-frame.vue';
 
@@ -14,6 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   uninstallFakeBridge();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -51,10 +52,12 @@ describe('the title bar', () => {
 describe('the sidebar operations', () => {
   it('Settings and Shortcuts open the settings dialog, the latter at Controls; sign-in shows only while signed out', async () => {
     installFakeBridge();
+    // The QR drawer the scan icon opens asks for its code.
+    installFakeGateway({});
     const account = useAccountStore();
     const global = useGlobalStore();
     account.setHasAccountLogin(false);
-    const wrapper = mount(Operations, { global: { plugins: [i18n] } });
+    const wrapper = mount(Operations, { global: { plugins: [i18n], provide: { APP: { reload: vi.fn() } } } });
     const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
     await button('Shortcuts').trigger('click');
     expect([global.settingsDialogVisible, global.settingsDefaultMenu]).toEqual([true, 'CONTROLS']);
@@ -75,7 +78,7 @@ describe('the sidebar operations', () => {
     [true, /^When enabled, highlighting text will prompt/],
   ])('the Kelo Bubble tip on macOS %s', (isMac, text) => {
     installFakeBridge({}, { isMac, isWindows: !isMac });
-    const wrapper = mount(Operations, { global: { plugins: [i18n] } });
+    const wrapper = mount(Operations, { global: { plugins: [i18n], provide: { APP: { reload: vi.fn() } } } });
     const lines = wrapper.findAll('.bubble-info__line').map((line) => line.text());
     expect(lines[0]).toMatch(text);
     expect(lines).toHaveLength(isMac ? 2 : 1);

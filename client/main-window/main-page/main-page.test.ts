@@ -206,22 +206,6 @@ describe('set-up and mount on a first start', () => {
     await s.time.advance(0);
     expect(s.asked(HISTORY)).toBe(1);
   });
-
-  it('a sign-in link stores its token, closes the QR drawer and asks for the configuration now and 5 s later', async () => {
-    const s = setup();
-    s.page.mounted();
-    s.stores.account.openQrLoginDrawer();
-    s.bridge.emit('link', 'opened', 'ziriri://login?token=from-browser');
-    await s.time.advance(0);
-    expect(s.gateway.calls.find((call) => call.path === CONFIG)?.headers.Authorization).toBe(
-      'Bearer from-browser',
-    );
-    expect(s.stores.account.loginDrawerVisible).toBe(false);
-    await s.time.advance(4999);
-    expect(s.asked(CONFIG)).toBe(1);
-    await s.time.advance(1);
-    expect(s.asked(CONFIG)).toBe(2);
-  });
 });
 
 describe('start-up without the network', () => {
@@ -364,6 +348,7 @@ describe('the main page mounted', () => {
         components: { KeloIcon },
         provide: {
           [MAIN_DEPS as symbol]: { vorlet: bridge.vorlet, clock: time.clock, highlighting, target },
+          APP: { reload: vi.fn() },
         },
       },
     });

@@ -13,8 +13,6 @@ export const OBSERVER_RETRY_MS = 10000;
 export const ENABLING_CHECK_DELAY_MS = 2000;
 export const MAC_TRAY_DELAY_MS = 2500;
 export const START_AT_LOGIN_DELAY_MS = 10000;
-/** The shell takes time to receive a link's token; the second configuration call sees it settled. */
-export const LINK_CONFIG_AGAIN_MS = 5000;
 
 /** The parts of the shared stores the main page drives. */
 export interface MainPageStores {
@@ -22,10 +20,6 @@ export interface MainPageStores {
     readonly fetchConfigEnd: boolean;
     fetchConfig(loading?: boolean): Promise<unknown>;
     setSettingsDialogVisible(visible: boolean, menu?: 'CONTROLS'): void;
-  };
-  account: {
-    syncLocalStorageToken(token: string): void;
-    closeLoginDrawer(): void;
   };
   history: { initialFetchHistoryList(loading?: boolean): Promise<boolean> };
   prompts: {
@@ -213,22 +207,8 @@ export function createMainPage(deps: MainPageDeps): MainPage {
   ) as unknown as MenuTexts;
   void quietly('menu', () => api.menu.createMenu(menuTexts));
 
-  function onLinkOpened(link: string) {
-    let token: string | null = null;
-    try {
-      token = new URL(link).searchParams.get('token');
-    } catch {
-      console.log('link opened without an address', link);
-    }
-    if (token) stores.account.syncLocalStorageToken(token);
-    void stores.global.fetchConfig(false);
-    stores.account.closeLoginDrawer();
-    ownedTimeout(clock, pending, LINK_CONFIG_AGAIN_MS, () => void stores.global.fetchConfig(false));
-  }
-
   function mounted() {
     if (deps.startUpdateSchedule) subscriptions.push(deps.startUpdateSchedule());
-    subscriptions.push(events.link.opened(onLinkOpened));
     subscriptions.push(highlighting.trayWidgetReaction());
     subscriptions.push(
       events.tray.highlightSwitched((on) => {
