@@ -1,7 +1,7 @@
 // `npm run desktop`: builds the client, the shell and the bridge script, and starts Kelo on Electron.
 // Electron runs on Windows and macOS only; elsewhere this says so and stops.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BuildOptions } from 'esbuild';
@@ -60,6 +60,7 @@ export function outputLayout(root: string) {
     client: join(app, 'web'),
     main: join(app, 'main', 'index.js'),
     preload: join(app, 'preload', 'index.cjs'),
+    trayIcons: join(app, 'resources', 'tray-icon'),
     manifest: join(app, 'package.json'),
   };
 }
@@ -106,6 +107,7 @@ async function build(root: string): Promise<void> {
 
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   mkdirSync(layout.app, { recursive: true });
+  cpSync(join(root, 'resources', 'tray-icon'), layout.trayIcons, { recursive: true });
   writeFileSync(
     layout.manifest,
     JSON.stringify({

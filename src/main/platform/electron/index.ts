@@ -38,6 +38,7 @@ export function programLayout(appPath: string = app.getAppPath()) {
     bridgeScript: join(appPath, 'preload', 'index.cjs'),
     staticFolder: join(appPath, 'web'),
     entryPage: join(appPath, 'web', 'index.html'),
+    trayIconFolder: join(appPath, 'resources', 'tray-icon'),
   };
 }
 

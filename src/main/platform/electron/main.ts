@@ -7,4 +7,5 @@ boot(createElectronPlatform(), {
   staticFolder: layout.staticFolder,
   entryPage: layout.entryPage,
   preload: layout.bridgeScript,
+  trayIconFolder: layout.trayIconFolder,
 });
