@@ -4,7 +4,7 @@ import type { Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeOpenAi, type FakeOpenAi } from '../service/testing/fake-openai';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { pageFrame, shellWindow, startAsMainPage, type GatewayDevice } from './main-page-start';
+import { mainPageStarted, pageFrame, shellWindow, type GatewayDevice } from './main-page-start';
 
 /** Where the journeys leave their screenshots of the panel and the palette. */
 const SHOTS = join('test-results', 'ai-engine');
@@ -78,9 +78,7 @@ describe.each([['windows'], ['mac']] as const)('choosing the AI engine on %s', (
     await run.desktop.shell.ready;
     run.user.jump(1600);
     await run.user.frame('selection-tooltip').getByRole('toolbar').waitFor({ state: 'attached' });
-    if (os === 'mac')
-      await run.desktop.platform.ipc.invoke(shellWindow(run, 'main'), 'selectionObserver:startMac');
-    device = await startAsMainPage(run);
+    device = await mainPageStarted(run);
     run.page.on('request', (request) => {
       if (request.url().endsWith('/gpt/v3/conv/start')) starts.push(request);
     });

@@ -122,6 +122,7 @@ describe('the program the builder packs', () => {
       gatewayScript: layout.gateway,
       localesDir: layout.locales,
       programSettings: layout.settings,
+      trayIconFolder: layout.trayIcons,
     });
     expect(config.extraMetadata.main).toBe(relative(ROOT, layout.main));
     const needed = [
@@ -133,6 +134,8 @@ describe('the program the builder packs', () => {
       expected.gatewayScript,
       join(expected.localesDir, 'en.json'),
       expected.programSettings,
+      join(expected.trayIconFolder, 'icon.ico'),
+      join(expected.trayIconFolder, '128x128.png'),
     ].map((path) => relative(ROOT, resolve(ROOT, path)));
     expect(needed.filter((file) => !packs(config.files, file))).toEqual([]);
     // The native selection modules go beside the program, where their loaders look.

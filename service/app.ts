@@ -10,6 +10,7 @@ import { StartBatcher } from './answers/start-batcher';
 import { AnswerLeases, type LeaseSettings, type Repeat } from './answers/leases';
 import { listenForStops, NO_STOP_SIGNALS } from './answers/stop-signals';
 import { conversationLookups, settleLapsed } from './answers/store';
+import type { AccountMode } from './auth/owner';
 import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase, type DatabaseOptions, type Db } from './db/database';
@@ -107,6 +108,8 @@ export interface BuildAppOptions {
   /** Rate limits in place of the defaults, for a gateway that needs other bounds. */
   limits?: Partial<LimitSettings>;
   now?: () => number;
+  /** Waits before a sign-in for an e-mail being guessed; a test passes one that does not. */
+  sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
   /** Prompts, memories, storage and updates. */
   contract?: ContractOptions;
@@ -114,6 +117,10 @@ export interface BuildAppOptions {
   leases?: LeaseSettings;
   /** The timer that renews leases, for tests that move it by hand. */
   leaseTimer?: Repeat;
+  /** Whether a local owner is signed in without typing; every account is behind sign-in by default. */
+  accounts?: AccountMode;
+  /** Origins that may frame the sign-in pages (CSP `frame-ancestors`); none by default. */
+  pageFrameAncestors?: string;
 }
 
 /** How long the readiness answer waits for the database. */
@@ -209,6 +216,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const ctx: GatewayContext = {
     db,
     now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     engines,
     generations,
     stops,
@@ -221,6 +229,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     supportEmail: options.supportEmail ?? 'support@kelo.local',
     autoUpdate: options.autoUpdate ?? true,
     qrLifetimeMs: options.qrLifetimeMs ?? 5 * 60 * 1000,
+    accounts: options.accounts ?? { mode: 'required' },
+    pageFrameAncestors: options.pageFrameAncestors ?? "'none'",
     baseUrl: (request) => publicUrl || `${request.protocol}://${request.host}`,
   };
 

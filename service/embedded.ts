@@ -3,6 +3,7 @@
 // the installed program runs it in a process of its own (`embedded-main.ts`).
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import type { AccountMode } from './auth/owner';
 import type { SecretSealer } from './engines/engine-store';
 import type { ContractOptions } from './routes/contract';
 
@@ -22,6 +23,10 @@ export interface EmbeddedGatewayOptions {
   contract?: Partial<ContractOptions>;
   /** The platform's protection for the AI engine's key; without one it is kept in a file only this user reads. */
   sealer?: SecretSealer;
+  /** Whether this computer's owner is signed in without typing; everyone signs in by default. */
+  accounts?: AccountMode;
+  /** Origins that may frame the sign-in pages; none by default. */
+  pageFrameAncestors?: string;
 }
 
 export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Promise<RunningGateway> {
@@ -49,6 +54,8 @@ export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Pro
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
     localesDir: options.localesDir,
+    accounts: options.accounts,
+    pageFrameAncestors: options.pageFrameAncestors,
     contract: { ...readContractSettings(), ...options.contract },
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });

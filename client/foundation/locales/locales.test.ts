@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 21 groups with 310 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels and 31 labels of the AI engine panel and notice', () => {
+  it('English has 22 groups with 325 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels, 31 labels of the AI engine panel and notice, the floating button move label, ten main window labels and four sign-in messages', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -63,8 +63,9 @@ describe('message tables', () => {
       'memory',
       'editor',
       'aiEngine',
+      'mainWindow',
     ]);
-    expect(keysOf(english)).toHaveLength(310);
+    expect(keysOf(english)).toHaveLength(325);
     expect(english.account.loginTips).toBeTruthy();
   });
 

@@ -3,6 +3,7 @@ import { opensAsWebPage } from '../../../packages/guards/opens-in-browser';
 import type { Vorlet } from '../../../src/bridge/bridge';
 import { systemClock, type Clock, type Disposer } from '../../foundation/clock';
 import type { Post } from '../../foundation/request/client';
+import { afterToken } from '../../foundation/storage/token';
 import { createMemoryCalls } from '../calls';
 import { MemoryType, type MemoryRecord, type MemoryTypeCode } from '../types';
 
@@ -162,9 +163,9 @@ export function createMemoryWindow(deps: MemoryWindowDeps): MemoryWindow {
       keyword.value = typeof term === 'string' ? term : '';
       void load(keyword.value);
     }),
+    // The first load waits for the device's token, which the main page fetches at start.
+    afterToken(() => void load(keyword.value)),
   ];
-
-  void load(keyword.value);
 
   return {
     filter,

@@ -29,4 +29,6 @@ export interface ShellServices {
   readonly downloads: DownloadTable;
   /** The global shortcuts of this run; present once boot has built the selection services. */
   readonly shortcuts?: GlobalShortcutEvent;
+  /** The folder of the tray images; `resources/tray-icon` of the working folder by default. */
+  readonly trayIconFolder?: string;
 }
