@@ -282,6 +282,21 @@ describe('macOS observer', () => {
     expect(s.lines).toContain('info palette is visible, skip');
   });
 
+  it('a drag ending on the floating button, which leaves the application in front, raises nothing', async () => {
+    const s = await start({ os: 'mac' });
+    const button = s.window('ask-ai-float-button');
+    button.setBounds({ x: 560, y: 270, width: 70, height: 70 });
+    button.showInactive();
+    await drag(s);
+    await s.clock.advance(200);
+    expect(s.platform.apps.front()).toBe(s.app);
+    expect(s.shows()).toEqual([]);
+    button.hide();
+    await drag(s);
+    await s.clock.advance(200);
+    expect(s.shows()).toHaveLength(1);
+  });
+
   it('with highlighting off reads nothing and raises nothing', async () => {
     const s = await start({ os: 'mac', copilotEnabled: '0' });
     await drag(s);
