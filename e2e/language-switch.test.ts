@@ -23,6 +23,7 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
   memory: (table) => table.settings.askMemory,
   'memory-suggestion': (table) => table.memory.memoriesFound.trim(),
   editor: (table) => table.globalTooltip.memory,
+  'ask-ai-float-button': (table) => table.floatButton.desktopWidgets,
 };
 const lineOf = (identifier: string, language: keyof typeof TABLES) =>
   (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);
