@@ -13,7 +13,6 @@ type Table = typeof en;
 /** What a window's page shows in a language: the placeholder's line, or a built page's own name. */
 const PAGE_NAMES: Record<string, (table: Table) => string> = {
   main: (table) => table.common.prompts,
-  'ask-ai-float-button': (table) => table.common.ziriRI,
   'selection-tooltip': (table) => table.globalTooltip.askAIToolTips,
   'ask-ai-palette': (table) => table.settings.askAI,
   'prompt-menu': (table) => table.prompts.menu,
