@@ -5,7 +5,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { signedBody } from '../service/testing/gateway-harness';
+import { runStart } from './testing/run-start';
 
 describe('npm start', () => {
   const dirs: string[] = [];
@@ -14,28 +14,17 @@ describe('npm start', () => {
   });
 
   it('prints the address of the desktop page, serves it, and stops cleanly on Ctrl+C', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'kelo-start-'));
-    dirs.push(dataDir);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--port', '0'], {
-      env: { ...process.env, KELO_GATEWAY_PORT: '0', KELO_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-
-    await expect
-      .poll(() => output, { timeout: 90_000, interval: 100 })
-      .toMatch(/Kelo is running: open http:\/\/127\.0\.0\.1:\d+\//);
-    const url = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)![1];
-    const page = await fetch(url);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('data-clipboard');
-
-    child.kill('SIGINT');
-    expect(await exited).toBe(0);
-    expect(output).toContain('stopping (SIGINT)');
+    const start = await runStart();
+    try {
+      const page = await fetch(start.page);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('data-clipboard');
+      start.child.kill('SIGINT');
+      expect(await start.exited).toBe(0);
+      expect(start.output()).toContain('stopping (SIGINT)');
+    } finally {
+      await start.dispose();
+    }
   }, 120_000);
 
   it('keeps running when the gateway is asked about pages that cannot be read', async () => {
@@ -46,38 +35,9 @@ describe('npm start', () => {
     });
     await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
     const site = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
-    const dataDir = await mkdtemp(join(tmpdir(), 'kelo-start-'));
-    dirs.push(dataDir);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--port', '0'], {
-      env: {
-        ...process.env,
-        KELO_GATEWAY_PORT: '0',
-        KELO_DATA_DIR: dataDir,
-        KELO_LINK_PRIVATE_ADDRESSES: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const start = await runStart({ KELO_LINK_PRIVATE_ADDRESSES: '1' });
+    const { gateway, call } = start;
     try {
-      await expect
-        .poll(() => output, { timeout: 90_000, interval: 100 })
-        .toMatch(/Kelo is running: open http:\/\/127\.0\.0\.1:\d+\//);
-      const desktop = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)![1];
-      const gateway = /gateway listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
-      const call = async (path: string, data: Record<string, string | number>, token?: string) => {
-        const response = await fetch(gateway + path, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-          body: signedBody(data, 'start-test'),
-        });
-        return (await response.json()) as { code: number; data: Record<string, string> };
-      };
       const token = (await call('/gpt/v1/gptIndex/config', { third: 1 })).data.token;
       const info = (urlInfo: string) => call('/gpt/v3/memory/info', { urlInfo, fileType: 'link' }, token);
       expect((await info(`${site}/redirect`)).code).toBe(422);
@@ -88,12 +48,12 @@ describe('npm start', () => {
 
       // Still all there: the gateway, the desktop page, the program.
       expect((await fetch(`${gateway}/health`)).status).toBe(200);
-      expect((await fetch(desktop)).status).toBe(200);
-      expect(child.exitCode).toBeNull();
-      child.kill('SIGINT');
-      expect(await exited).toBe(0);
+      expect((await fetch(start.page)).status).toBe(200);
+      expect(start.child.exitCode).toBeNull();
+      start.child.kill('SIGINT');
+      expect(await start.exited).toBe(0);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      await start.dispose();
       pages.closeAllConnections();
       pages.close();
     }
