@@ -46,7 +46,8 @@ const STYLE = `
   label.check { display: flex; align-items: center; gap: 8px; margin: 8px 0; font-size: 14px; }
   label.check input { width: auto; margin: 0; accent-color: #6d28d9; }
   @media (prefers-color-scheme: dark) { body { background: #171717; color: #f4f4f5; } main { background: #262626; }
-    a { color: #a78bfa; } .error { color: #f87171; } .notice { background: #422006; color: #fde68a; }
+    a { color: #a78bfa; } .error { color: #f87171; } .muted, .fine { color: #a1a1aa; }
+    .notice { background: #422006; color: #fde68a; }
     .bring { border-color: #52525b; } }
 `;
 
