@@ -124,6 +124,10 @@ describe('the prompts menu', () => {
     const m = await menu({ list: SERVICE, custom: FIVE });
     const row = firstLevel(m).get('li > div');
     expect([row.attributes('role'), row.attributes('aria-label')]).toEqual(['group', 'Custom Prompts']);
+    expect(row.findAll('[role="menuitem"]').map((item) => item.attributes('aria-label'))).toEqual([
+      'Add custom prompt',
+      'Show all custom prompts',
+    ]);
     // Nothing around its controls tells a screen reader they are disabled.
     expect(m.wrapper.findAll('[aria-disabled]')).toEqual([]);
     const separators = firstLevel(m).findAll('[role="separator"]');
