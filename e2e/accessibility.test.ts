@@ -91,8 +91,11 @@ describe.each([['light'], ['dark']] as const)('accessibility in the %s theme', (
   it("the main window's pages", async () => {
     await frame('main').waitForLoadState();
     await expect.poll(() => visible('main'), WAIT).toBe('true');
-    // Its home page is still the stand-in for pages not built yet: no heading of its own to ask for.
-    await check('main', 'home', frame('main'));
+    await frame('main').locator('main, .route-placeholder').first().waitFor(WAIT);
+    // The stand-in for a page not built yet has no heading of its own to ask for; a built home page has.
+    if ((await frame('main').locator('.route-placeholder').count()) > 0)
+      await check('main', 'home', frame('main'));
+    else await checkWindow('main', 'home');
     await frame('main').evaluate(() => (window.location.hash = '#/ai-engine'));
     await run.user.frame('main').getByTestId('ai-engine-panel').waitFor(WAIT);
     await checkWindow('main', 'AI engine');
