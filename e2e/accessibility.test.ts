@@ -11,7 +11,7 @@ const MESSAGE = 'A heron stood at the far end of the slipway';
 const NOTE = { tag: 1, title: 'Ferry times', message: 'The ferry to the island leaves at 7:40 from pier 3.' };
 const RESULTS = join('test-results', 'accessibility');
 const WAIT = { timeout: 15_000 };
-/** Rules of the engine's best practice that every built window page keeps as well. */
+/** Rules of the engine's best practice that every built window page and gateway page keeps as well. */
 const WINDOW_STRUCTURE = ['page-has-heading-one', 'landmark-one-main'];
 
 // Every Kelo window in each state it is shown in, and the gateway's own pages, audited by the
@@ -218,7 +218,7 @@ describe.each([['light'], ['dark']] as const)('accessibility in the %s theme', (
         ['preview refused', '/onlinePreview?url=http%3A%2F%2F127.0.0.1%3A9%2Fx.png'],
       ]) {
         await page.goto(`${gateway}${path}`);
-        await check('gateway', state, page);
+        await check('gateway', state, page, WINDOW_STRUCTURE);
       }
       await page.goto(`${gateway}/login/signUp`);
       await page.locator('#email').fill(`journey-${theme}@example.com`);
@@ -226,7 +226,7 @@ describe.each([['light'], ['dark']] as const)('accessibility in the %s theme', (
       await page.locator('#confirm').fill('harbour-tide-2024');
       await page.locator('button[type="submit"]').click();
       await page.getByRole('heading', { name: 'You are signed in' }).waitFor(WAIT);
-      await check('gateway', 'signed in', page);
+      await check('gateway', 'signed in', page, WINDOW_STRUCTURE);
     } finally {
       await page.close();
     }

@@ -65,5 +65,5 @@ export function previewPage(content: PreviewContent): string {
   const title = content.name || 'Preview';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Kelo</title><style>${STYLE}</style></head><body>
-${content.name ? `<header>${escapeHtml(content.name)}</header>` : ''}<div class="view">${body}</div></body></html>`;
+${content.name ? `<header>${escapeHtml(content.name)}</header>` : ''}<main class="view">${body}</main></body></html>`;
 }
