@@ -56,8 +56,7 @@ describe('custom prompts and the prompt editor', () => {
 
   it('"Add custom prompt" under the palette replaces the palette family with an empty editor', async () => {
     await askAi();
-    // Its menu row is marked disabled (the row itself is a heading), so the click skips the enabled check.
-    await menu().getByRole('button', { name: 'Add custom prompt' }).click({ force: true });
+    await menu().getByRole('menuitem', { name: 'Add custom prompt' }).click();
     await expect.poll(() => visible('prompt-editor')).toBe('true');
     for (const id of ['ask-ai-palette', 'prompt-menu', 'selection-tooltip'])
       expect(await visible(id)).toBe('false');

@@ -21,7 +21,7 @@ const STYLE = `
   pre { align-self: stretch; margin: 0; padding: 16px 20px; width: 100%; box-sizing: border-box; white-space: pre-wrap;
     word-break: break-word; font: 13px/1.55 ui-monospace, "SF Mono", Menlo, Consolas, monospace; }
   .note { max-width: 360px; padding: 24px; text-align: center; line-height: 1.5; }
-  .note h1 { font-size: 17px; margin: 0 0 6px; } .note p { margin: 0; color: #71717a; font-size: 13px; }
+  .note h1 { font-size: 17px; margin: 0 0 6px; } .note p { margin: 0; color: #52525b; font-size: 13px; }
   a { color: #7c3aed; }
   @media (prefers-color-scheme: dark) { body { background: #171717; color: #f4f4f5; }
     header { background: #262626; border-color: #3f3f46; } .note p { color: #a1a1aa; } a { color: #a78bfa; } }
@@ -65,5 +65,5 @@ export function previewPage(content: PreviewContent): string {
   const title = content.name || 'Preview';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Kelo</title><style>${STYLE}</style></head><body>
-${content.name ? `<header>${escapeHtml(content.name)}</header>` : ''}<div class="view">${body}</div></body></html>`;
+${content.name ? `<header>${escapeHtml(content.name)}</header>` : ''}<main class="view">${body}</main></body></html>`;
 }

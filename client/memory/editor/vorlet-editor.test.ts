@@ -10,6 +10,7 @@ import { deviceClient } from '../testing/signed-in-client';
 import { MemoryType } from '../types';
 import { createFileUploader } from '../upload/uploader';
 import { EDITOR_DEPS, type EditorDeps } from './editor-deps';
+import { FOCUS_DELAY_MS } from './use-memory-editor';
 import VorletEditor from './vorlet-editor.vue';
 
 let gateway: Harness;
@@ -168,6 +169,26 @@ describe('the memory editor page', () => {
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).disabled).toBe(false);
     expect(byName(wrapper, 'Save').exists()).toBe(true);
   });
+
+  it.each([
+    ['a note, read-only', { id: 3, title: 'Tea', message: 'Green', tag: 1, previewMode: true }, 'Back'],
+    ['a note to edit', { id: 3, title: 'Tea', message: 'Green', tag: 1, previewMode: false }, 'Content'],
+  ])(
+    'opening %s puts the focus in the page (its content, else its first control), where Escape reaches it',
+    async (_name, record, focused) => {
+      const { time, bridge, wrapper } = await mountEditor();
+      bridge.emit('memoryEditor', 'editMemory', record);
+      await time.advance(0);
+      await time.advance(FOCUS_DELAY_MS);
+      expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
+      if (!record.previewMode) return;
+      bridge.calls.length = 0;
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await time.advance(0);
+      expect(bridge.calls.map((c) => c.key)).toEqual(['palette:showMemory', 'editor:hide']);
+      expect(wrapper.find('textarea').exists()).toBe(true);
+    },
+  );
 
   it('asks before deleting, and Cancel keeps the memory', async () => {
     const { time, bridge, wrapper } = await mountEditor();

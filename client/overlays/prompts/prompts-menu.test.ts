@@ -133,6 +133,32 @@ describe('the prompts menu', () => {
     expect(m.wrapper.find('ul[aria-label="Custom Prompts"]').exists()).toBe(false);
   });
 
+  it('names the custom prompts row as a group of its controls, and takes no separator into the focus order', async () => {
+    const m = await menu({ list: SERVICE, custom: FIVE });
+    const row = firstLevel(m).get('li > div');
+    expect([row.attributes('role'), row.attributes('aria-label')]).toEqual(['group', 'Custom Prompts']);
+    expect(row.findAll('[role="menuitem"]').map((item) => item.attributes('aria-label'))).toEqual([
+      'Add custom prompt',
+      'Show all custom prompts',
+    ]);
+    // Nothing around its controls tells a screen reader they are disabled.
+    expect(m.wrapper.findAll('[aria-disabled]')).toEqual([]);
+    const separators = firstLevel(m).findAll('[role="separator"]');
+    expect(separators).toHaveLength(1);
+    expect(separators.map((s) => s.attributes('tabindex'))).toEqual([undefined]);
+  });
+
+  it('leaves Enter on the add image to the button itself, which opens the editor', async () => {
+    const m = await menu({ list: SERVICE, custom: FIVE });
+    const add = image(m, 'Add custom prompt');
+    // A menu row around the button that cancelled Enter kept the browser from clicking it.
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    add.element.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(false);
+    await add.trigger('click');
+    expect(m.requests()).toContainEqual(['promptEditor:addPrompt']);
+  });
+
   it('closes on Escape', async () => {
     const m = await menu({ list: SERVICE });
     await byText(m, 'Improve writing').trigger('keydown', { key: 'Escape' });

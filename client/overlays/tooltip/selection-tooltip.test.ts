@@ -27,6 +27,9 @@ function open(system: 'windows' | 'mac', options: { captured?: unknown; language
   return { fake, wrapper };
 }
 
+/** The AI item's name: the label it shows, then what it does. */
+const ASK_AI = 'ZU Zuzevav, Ask AI';
+
 const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.attributes('aria-label'));
 
 function button(w: VueWrapper, name: string): DOMWrapper<HTMLButtonElement> {
@@ -60,21 +63,21 @@ afterEach(() => {
 describe('selection tooltip: the bar', () => {
   it('shows the three items only after the pointer entered the AI item, until it leaves the bar', async () => {
     const { wrapper } = open('windows');
-    expect(buttons(wrapper)).toEqual(['Ask AI']);
-    await button(wrapper, 'Ask AI').trigger('mouseenter');
-    expect(buttons(wrapper)).toEqual(['Ask AI', 'Translate', 'Reply Quickly', 'Add to memory']);
-    await button(wrapper, 'Ask AI').trigger('mouseleave');
+    expect(buttons(wrapper)).toEqual([ASK_AI]);
+    await button(wrapper, ASK_AI).trigger('mouseenter');
+    expect(buttons(wrapper)).toEqual([ASK_AI, 'Translate', 'Reply Quickly', 'Add to memory']);
+    await button(wrapper, ASK_AI).trigger('mouseleave');
     await button(wrapper, 'Translate').trigger('mouseenter');
     expect(buttons(wrapper)).toHaveLength(4);
     await wrapper.find('[role="toolbar"]').trigger('mouseleave');
-    expect(buttons(wrapper)).toEqual(['Ask AI']);
+    expect(buttons(wrapper)).toEqual([ASK_AI]);
   });
 
   it('names its items in the interface language', async () => {
     const { wrapper } = open('windows', { language: 'de' });
-    await button(wrapper, 'KI fragen').trigger('mouseenter');
+    await button(wrapper, 'ZU Zuzevav, KI fragen').trigger('mouseenter');
     expect(buttons(wrapper)).toEqual([
-      'KI fragen',
+      'ZU Zuzevav, KI fragen',
       'Übersetzen',
       'Schnell antworten',
       'Zum Gedächtnis hinzufügen',
@@ -87,17 +90,17 @@ describe('selection tooltip: the bar', () => {
       const svg = button(wrapper, name).find('svg');
       return [svg.attributes('data-icon'), svg.attributes('width')];
     };
-    expect(icon('Ask AI')).toEqual(['ai-tip', '25px']);
-    await button(wrapper, 'Ask AI').trigger('mouseenter');
-    expect(icon('Ask AI')).toEqual(['ai-tip-hover', '25px']);
+    expect(icon(ASK_AI)).toEqual(['ai-tip', '25px']);
+    await button(wrapper, ASK_AI).trigger('mouseenter');
+    expect(icon(ASK_AI)).toEqual(['ai-tip-hover', '25px']);
     expect([icon('Translate'), icon('Reply Quickly'), icon('Add to memory')]).toEqual([
       ['translate-tip', '15px'],
       ['reply-tip', '16px'],
       ['memory-tip', '17px'],
     ]);
-    await button(wrapper, 'Ask AI').trigger('mouseleave');
+    await button(wrapper, ASK_AI).trigger('mouseleave');
     await button(wrapper, 'Reply Quickly').trigger('mouseenter');
-    expect([icon('Ask AI'), icon('Reply Quickly')]).toEqual([
+    expect([icon(ASK_AI), icon('Reply Quickly')]).toEqual([
       ['ai-tip', '25px'],
       ['reply-tip-hover', '16px'],
     ]);
@@ -106,7 +109,7 @@ describe('selection tooltip: the bar', () => {
   it('shows an item’s label after a short rest, the next one at once, and none once the pointer has gone', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { wrapper } = open('windows');
-    await button(wrapper, 'Ask AI').trigger('mouseenter');
+    await button(wrapper, ASK_AI).trigger('mouseenter');
     vi.advanceTimersByTime(LABEL_DELAY_MS - 1);
     await flushPromises();
     expect(label(wrapper).exists()).toBe(false);
@@ -114,14 +117,28 @@ describe('selection tooltip: the bar', () => {
     await flushPromises();
     expect(label(wrapper).text()).toBe('ZU Zuzevav');
 
-    await button(wrapper, 'Ask AI').trigger('mouseleave');
+    await button(wrapper, ASK_AI).trigger('mouseleave');
     await button(wrapper, 'Add to memory').trigger('mouseenter');
     expect(label(wrapper).text()).toBe('Add to memory');
 
     await wrapper.find('[role="toolbar"]').trigger('mouseleave');
     expect(label(wrapper).exists()).toBe(false);
-    await button(wrapper, 'Ask AI').trigger('mouseenter');
+    await button(wrapper, ASK_AI).trigger('mouseenter');
     expect(label(wrapper).exists()).toBe(false);
+  });
+
+  it('names every item with the label it shows, so it can be spoken as it reads', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { wrapper } = open('windows');
+    await button(wrapper, ASK_AI).trigger('mouseenter');
+    vi.advanceTimersByTime(LABEL_DELAY_MS);
+    await flushPromises();
+    for (const name of buttons(wrapper)) {
+      await button(wrapper, name!).trigger('mouseenter');
+      await flushPromises();
+      expect(name).toMatch(new RegExp(`^${label(wrapper).text()}`));
+      await button(wrapper, name!).trigger('mouseleave');
+    }
   });
 
   // A thousand rounds through the page take a few seconds on a loaded machine.
@@ -131,9 +148,9 @@ describe('selection tooltip: the bar', () => {
     const listeners = fake.listenerCount();
     for (let i = 0; i < 1000; i += 1) {
       fake.emit('selection', 'tooltipShow', { point: { x: i, y: i }, selectedText: '' });
-      await button(wrapper, 'Ask AI').trigger('mouseenter');
+      await button(wrapper, ASK_AI).trigger('mouseenter');
       vi.advanceTimersByTime(i % 2 ? LABEL_DELAY_MS : 1);
-      await button(wrapper, 'Ask AI').trigger('mouseleave');
+      await button(wrapper, ASK_AI).trigger('mouseleave');
       await button(wrapper, 'Translate').trigger('mouseenter');
       if (i % 3 === 0) await button(wrapper, 'Translate').trigger('click');
       else await wrapper.find('[role="toolbar"]').trigger('mouseleave');
@@ -142,7 +159,7 @@ describe('selection tooltip: the bar', () => {
     await flushPromises();
     expect(fake.listenerCount()).toBe(listeners);
     expect(vi.getTimerCount()).toBe(0);
-    expect(buttons(wrapper)).toEqual(['Ask AI']);
+    expect(buttons(wrapper)).toEqual([ASK_AI]);
     expect(label(wrapper).exists()).toBe(false);
   }, 30_000);
 
@@ -184,7 +201,7 @@ describe('selection tooltip: shown and hidden by the shell', () => {
 
   it('on the hide event hides the window and collapses the bar', async () => {
     const { fake, wrapper } = open('windows');
-    await button(wrapper, 'Ask AI').trigger('mouseenter');
+    await button(wrapper, ASK_AI).trigger('mouseenter');
     fake.emit('selection', 'tooltipHide');
     await flushPromises();
     expect(requestsOf(fake)).toEqual([
@@ -192,14 +209,14 @@ describe('selection tooltip: shown and hidden by the shell', () => {
       ['selectionTooltip:hide'],
       ['mainWindowPlacement:setFocusable', true],
     ]);
-    expect(buttons(wrapper)).toEqual(['Ask AI']);
-    expect(button(wrapper, 'Ask AI').find('svg').attributes('data-icon')).toBe('ai-tip');
+    expect(buttons(wrapper)).toEqual([ASK_AI]);
+    expect(button(wrapper, ASK_AI).find('svg').attributes('data-icon')).toBe('ai-tip');
   });
 });
 
 describe('selection tooltip: the actions', () => {
   const actions = [
-    ['Ask AI', 'selectionTooltip:askAi'],
+    [ASK_AI, 'selectionTooltip:askAi'],
     ['Translate', 'selectionTooltip:translate'],
     ['Reply Quickly', 'selectionTooltip:replyQuickly'],
     ['Add to memory', 'selectionTooltip:addToMemory'],
@@ -209,7 +226,7 @@ describe('selection tooltip: the actions', () => {
     request.endsWith('addToMemory') ? [['mainWindowPlacement:setFocusable', true]] : [];
 
   async function pick(w: VueWrapper, name: string) {
-    await button(w, 'Ask AI').trigger('mouseenter');
+    await button(w, ASK_AI).trigger('mouseenter');
     await button(w, name).trigger('click');
     await flushPromises();
   }
@@ -224,7 +241,7 @@ describe('selection tooltip: the actions', () => {
       [request, record('the selected sentence')],
       ...afterwards(request),
     ]);
-    expect(buttons(wrapper)).toEqual(['Ask AI']);
+    expect(buttons(wrapper)).toEqual([ASK_AI]);
   });
 
   it.each(actions)('macOS: %s sends the text that came with the last show', async (name, request) => {
@@ -249,7 +266,7 @@ describe('selection tooltip: the actions', () => {
     ['a capture that answered no text', 42],
   ])('Windows: %s still sends the action, with an empty text', async (_case, captured) => {
     const { fake, wrapper } = open('windows', { captured });
-    await pick(wrapper, 'Ask AI');
+    await pick(wrapper, ASK_AI);
     expect(requestsOf(fake)).toContainEqual(['selectionTooltip:askAi', record('')]);
   });
 
@@ -261,7 +278,7 @@ describe('selection tooltip: the actions', () => {
     const { fake, wrapper } = open('windows');
     await pick(wrapper, 'Translate');
     expect(requestsOf(fake)).toEqual([['mainWindowPlacement:show'], ['selectionTooltip:hide']]);
-    expect(buttons(wrapper)).toEqual(['Ask AI']);
+    expect(buttons(wrapper)).toEqual([ASK_AI]);
   });
 
   it('Windows: sends the copied text when the hide event of the capture arrives during the action', async () => {
@@ -285,7 +302,7 @@ describe('selection tooltip: the actions', () => {
       },
     });
     wrapper = mount(SelectionTooltip, { global: { plugins: [createKeloI18n()] } });
-    await button(wrapper, 'Ask AI').trigger('click');
+    await button(wrapper, ASK_AI).trigger('click');
     await flushPromises();
     hold?.();
     await flushPromises();
@@ -302,7 +319,7 @@ describe('selection tooltip: the actions', () => {
     wrapper = mount(SelectionTooltip, { global: { plugins: [createKeloI18n()] } });
     const askAi = () => fake.calls.filter(({ key }) => key === 'selectionTooltip:askAi').length;
     const click = async () => {
-      await button(wrapper!, 'Ask AI').trigger('click');
+      await button(wrapper!, ASK_AI).trigger('click');
       await flushPromises();
     };
     await click();
