@@ -8,6 +8,7 @@ import { ReplyContexts } from './answers/reply-context';
 import { StartBatcher } from './answers/start-batcher';
 import { listenForStops, NO_STOP_SIGNALS } from './answers/stop-signals';
 import { conversationLookups, settleInterrupted } from './answers/store';
+import type { AccountMode } from './auth/owner';
 import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase, type DatabaseOptions, type Db } from './db/database';
@@ -81,6 +82,8 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Prompts, memories, storage and updates. */
   contract?: ContractOptions;
+  /** Whether a local owner is signed in without typing; every account is behind sign-in by default. */
+  accounts?: AccountMode;
 }
 
 /** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
@@ -153,6 +156,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     supportEmail: options.supportEmail ?? 'support@kelo.local',
     autoUpdate: options.autoUpdate ?? true,
     qrLifetimeMs: options.qrLifetimeMs ?? 5 * 60 * 1000,
+    accounts: options.accounts ?? { mode: 'required' },
     baseUrl: (request) => publicUrl || `${request.protocol}://${request.host}`,
   };
 

@@ -4,6 +4,7 @@ import type { Generations } from './answers/generations';
 import type { ReplyContexts } from './answers/reply-context';
 import type { StartBatcher } from './answers/start-batcher';
 import type { StopSignals } from './answers/stop-signals';
+import type { AccountMode } from './auth/owner';
 import type { ConversationRow } from './answers/store';
 import type { BatchedLookup } from './db/batched-lookup';
 import type { Db } from './db/database';
@@ -29,6 +30,7 @@ export interface GatewayContext {
   autoUpdate: boolean;
   /** How long a QR sign-in code can be confirmed. */
   qrLifetimeMs: number;
+  accounts: AccountMode;
   /** The gateway's outside address, for links it hands out. */
   baseUrl(request: FastifyRequest): string;
 }

@@ -1,12 +1,18 @@
-import { startEmbeddedGateway, type RunningGateway } from '../../service/embedded';
+import {
+  startEmbeddedGateway,
+  type AccountModeName,
+  type RunningGateway,
+} from '../../service/embedded';
 
-export type { RunningGateway };
+export type { AccountModeName, RunningGateway };
 
 export interface GatewayStartOptions {
   port: number;
   dataDir: string;
   /** Pause between the pieces of an offline answer; the gateway's own setting when absent. */
   streamDelayMs?: number;
+  /** Default `local`. */
+  accounts?: AccountModeName;
 }
 
 /** Starts the local AI gateway in this process on 127.0.0.1, with its settings from the environment. */
