@@ -137,6 +137,8 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       downloadsFolder: join(dataDir, 'downloads'),
       windowStateStore,
       previewServiceUrl: gatewayUrl,
+      // The simulated desktop's build reads its updates from the gateway's feed.
+      updateFeed: `${gatewayUrl}/updates`,
     });
   let run = startRun();
 
@@ -221,6 +223,7 @@ interface ShellRunOptions {
   downloadsFolder: string;
   windowStateStore: WindowStateStore;
   previewServiceUrl: string;
+  updateFeed: string;
 }
 
 interface ShellRun {
@@ -273,6 +276,7 @@ function startShellRun(options: ShellRunOptions): ShellRun {
   const shell = boot(platform, {
     staticFolder: options.clientDir,
     previewServiceUrl: options.previewServiceUrl,
+    updateFeed: options.updateFeed,
   });
   shellRef.current = shell;
   platform.app.becomeReady();

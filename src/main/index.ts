@@ -127,7 +127,13 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     options.previewServiceUrl,
   );
   const downloads = new DownloadTable();
-  const updates = createUpdateFlows({ platform, windowManager, events, logger, feedBase: options.updateFeed });
+  const updates = createUpdateFlows({
+    platform,
+    windowManager,
+    events,
+    logger,
+    feedBase: options.updateFeed,
+  });
   disposers.push(updates.dispose);
   const services: ShellServices = {
     platform,

@@ -10,6 +10,10 @@ import type { Clock, LogFacility } from '../types';
 export interface ProgramSettings {
   /** A team gateway's address: the program then starts none of its own. */
   gateway?: string;
+  /** The feed base this build's updates are published under. */
+  updateFeed?: string;
+  /** The signer Windows updates must carry. */
+  publisherName?: string;
 }
 
 export function readProgramSettings(file: string): ProgramSettings {

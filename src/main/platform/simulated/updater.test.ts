@@ -116,7 +116,9 @@ describe('auto-updater against the gateway feed', () => {
 describe('feed listing and versions', () => {
   it('reads the version, file and checksum, quoted or not', () => {
     expect(
-      readFeedEntry('version: 2.1.0\nfiles:\n  - url: "a b.exe"\npath: "a b.exe"\nsha512: abc==\nreleaseDate: \'2026-01-01\'\n'),
+      readFeedEntry(
+        'version: 2.1.0\nfiles:\n  - url: "a b.exe"\npath: "a b.exe"\nsha512: abc==\nreleaseDate: \'2026-01-01\'\n',
+      ),
     ).toEqual({ version: '2.1.0', path: 'a b.exe', sha512: 'abc==', releaseDate: '2026-01-01' });
     expect(readFeedEntry('version: 2.1.0\n')).toBeUndefined();
   });

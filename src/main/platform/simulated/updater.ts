@@ -120,7 +120,8 @@ export class SimUpdater extends SimEmitter<UpdaterEvents> implements AutoUpdater
     let entry: FeedEntry | undefined;
     try {
       const reply = await fetch(this.fileAddress(listing), { headers: { 'cache-control': 'no-cache' } });
-      if (!reply.ok) throw new Error(`Cannot find ${listing} in the feed (${this.feedUrl}): HttpError: ${reply.status}`);
+      if (!reply.ok)
+        throw new Error(`Cannot find ${listing} in the feed (${this.feedUrl}): HttpError: ${reply.status}`);
       entry = readFeedEntry(await reply.text());
       if (!entry) throw new Error(`${listing} of ${this.feedUrl} names no version, file or sha512`);
     } catch (error) {
@@ -166,7 +167,8 @@ export class SimUpdater extends SimEmitter<UpdaterEvents> implements AutoUpdater
   private async download(entry: FeedEntry, info: UpdateInfo, signal: AbortSignal): Promise<void> {
     try {
       const reply = await fetch(this.fileAddress(entry.path), { signal });
-      if (!reply.ok || !reply.body) throw new Error(`Cannot download ${entry.path}: HttpError: ${reply.status}`);
+      if (!reply.ok || !reply.body)
+        throw new Error(`Cannot download ${entry.path}: HttpError: ${reply.status}`);
       const total = Number(reply.headers.get('content-length')) || 0;
       const hash = createHash('sha512');
       const started = Date.now();
