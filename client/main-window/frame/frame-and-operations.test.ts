@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../foundation/i18n/i18n';
 import { useAccountStore } from '../../foundation/stores/account';
 import { useGlobalStore } from '../../foundation/stores/global';
-import { installFakeBridge, installFakeGateway, ok, uninstallFakeBridge } from '../../foundation/testing/fakes';
+import {
+  installFakeBridge,
+  installFakeGateway,
+  ok,
+  uninstallFakeBridge,
+} from '../../foundation/testing/fakes';
 import Operations from '../sidebar/operations/index.vue';
 import VoWindowFrame from './vo-window-frame.vue';
 

@@ -43,7 +43,9 @@ export interface SettingsDialogDeps {
 /** What the dialog does, apart from how it looks: the panel shown, the languages chosen. */
 export function createSettingsDialog(deps: SettingsDialogDeps) {
   const clock = deps.clock ?? systemClock;
-  const active = ref<SettingsMenuKey | typeof ENGINE_PANEL>(deps.signedIn() ? SettingsMenu.ACCOUNT : SettingsMenu.LANGUAGE);
+  const active = ref<SettingsMenuKey | typeof ENGINE_PANEL>(
+    deps.signedIn() ? SettingsMenu.ACCOUNT : SettingsMenu.LANGUAGE,
+  );
   /** Grows when the preferred language changes, so the language items are built again. */
   const languageRevision = ref(0);
   let stopDefault: Disposer | undefined;
@@ -96,6 +98,9 @@ export function createSettingsDialog(deps: SettingsDialogDeps) {
     try {
       await deps.applyLanguage(language);
       await deps.reloadPrompts();
+    } catch (error) {
+      // The old texts stay; the language is stored all the same.
+      console.error('settings: language change', language, error);
     } finally {
       languageRevision.value++;
     }
