@@ -42,6 +42,8 @@ export interface StartDesktopOptions {
   pausedClock?: boolean;
   /** Progress lines while starting (builds, addresses). */
   progress?: (line: string) => void;
+  /** The update feeds' base the shell is built with; the gateway's "/updates" by default. */
+  updateFeed?: string;
 }
 
 export interface RunningDesktop {
@@ -138,7 +140,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       windowStateStore,
       previewServiceUrl: gatewayUrl,
       // The simulated desktop's build reads its updates from the gateway's feed.
-      updateFeed: `${gatewayUrl}/updates`,
+      updateFeed: options.updateFeed ?? `${gatewayUrl}/updates`,
     });
   let run = startRun();
 
