@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import de from '../client/foundation/locales/de.json';
+import { DEFAULT_WINDOWS } from '../src/main/window-manager/constants';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
 import { mainPageStarted, pageFrame, shellWindow } from './main-page-start';
+import { lineOf, shownLine } from './page-lines';
 
 const OFFERED = '2.0.40';
 const INSTALLER = `Kelo Setup ${OFFERED}.exe`;
@@ -120,6 +123,25 @@ describe('updates and settings on Windows', () => {
     palette.hide();
   });
 
+  it('the interface language chosen in settings switches every window', async () => {
+    await run.user.chooseTrayItem('Settings');
+    await main().locator('[data-menu="LANGUAGE"]').click();
+    const preferred = main().locator('[data-language-item="preferred"] .el-select');
+    await preferred.click();
+    await main().page().keyboard.type('Deutsch');
+    await main().locator('.el-select-dropdown__item', { hasText: 'Deutsch' }).first().click();
+    await expect
+      .poll(() => main().locator('[data-language-item="preferred"] h3').innerText(), WAIT)
+      .toBe(de.settings.languageTitle1);
+    expect(run.desktop.platform.storageOf('file://').get('LOCALE')).toBe('de');
+    for (const entry of DEFAULT_WINDOWS.filter((w) => w.identifier !== 'main')) {
+      await expect
+        .poll(() => shownLine(pageFrame(run, entry.identifier)), WAIT)
+        .toBe(lineOf(entry.identifier, 'de'));
+    }
+    await expect.poll(() => main().locator('nav').first().innerText(), WAIT).toContain(de.common.settings);
+  });
+
   it('"New updates!" downloads with the overlay’s progress, then the shell installs the checked file', async () => {
     await run.user.chooseTrayItem('Settings');
     await main().locator('[data-new-updates]').click();
@@ -128,7 +150,8 @@ describe('updates and settings on Windows', () => {
     await expect
       .poll(() => overlay.locator('[data-download-percent]').innerText(), WAIT)
       .toMatch(/^(?!0%)\d+(\.\d{1,2})?%$/);
-    expect(await overlay.innerText()).toContain('The new version is being downloaded:');
+    // The interface is German since the journey before.
+    expect(await overlay.innerText()).toContain(`${de.update.downloading}:`);
     expect(
       await overlay.locator('.download-overlay__fill').evaluate((e) => getComputedStyle(e).backgroundColor),
     ).toBe('rgb(19, 206, 102)');
@@ -196,5 +219,23 @@ describe('a tampered update on Windows', () => {
     expect(run.desktop.platform.log.texts().some((line) => line.includes('sha512 checksum mismatch'))).toBe(
       true,
     );
+  });
+
+  it('a silent download of a sound file ends with the install dialog; "Install" installs it', async () => {
+    writeFileSync(join(dir, INSTALLER), Buffer.alloc(300_000, 5));
+    // What the two-hour schedule asks of the shell when auto-update is on.
+    await main().evaluate(async (name) => {
+      const page = window as unknown as {
+        vorletReady: Promise<{ api: { updates: { startSilentDownload(p: object): Promise<void> } } }>;
+      };
+      await (await page.vorletReady).api.updates.startSilentDownload({ url: '', version: 1, name });
+    }, OFFERED);
+    const dialog = run.page.locator('[data-dialog]');
+    await dialog.getByText('The new version has been downloaded').waitFor(WAIT);
+    await run.screenshot('updates/install-dialog');
+    expect(run.desktop.platform.storageOf('file://').get('DOWNLOADED_VERSION')).toBe(OFFERED);
+    expect(run.desktop.platform.updater.installed).toBeNull();
+    await dialog.getByRole('button', { name: 'Install' }).click();
+    await expect.poll(() => run.desktop.platform.updater.installed, WAIT).toBe(OFFERED);
   });
 });
