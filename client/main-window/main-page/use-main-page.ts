@@ -197,7 +197,7 @@ export function createMainPage(deps: MainPageDeps): MainPage {
 
   // Set-up, in order.
   void quietly('start-up sync', () => highlighting.startupSync());
-  const onOnline = () => void startupSequence(true);
+  const onOnline = () => void quietly('start-up', () => startupSequence(true));
   target.addEventListener('online', onOnline);
   subscriptions.push(() => target.removeEventListener('online', onOnline));
   stopWatch = every(clock, CONFIG_WATCH_MS, () => void quietly('config watch', watchTick));
@@ -250,7 +250,7 @@ export function createMainPage(deps: MainPageDeps): MainPage {
 
   return {
     beforeMount() {
-      void startupSequence(true);
+      void quietly('start-up', () => startupSequence(true));
     },
     mounted,
     startupSequence,
