@@ -57,8 +57,14 @@ export async function mainPageStarted(run: OpenDesktop): Promise<GatewayDevice> 
           .some((line) => line.startsWith('[ipc-api] selectionObserver:startMac'))),
     'the main page to start: token, sign-in, highlighting, shortcuts and the macOS observer',
   );
+  // The enabling check 2 s after mount may switch highlighting on again: a journey starts after it.
+  const main = pageFrame(run, 'main');
+  for (const started = Date.now(); (await main.locator('[data-start-up="done"]').count()) === 0;) {
+    if (Date.now() - started > 15_000) throw new Error('timed out waiting for the main page start-up');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const token = String(stored().get('TOKEN'));
-  const serialNo = await pageFrame(run, 'main').evaluate(async () => {
+  const serialNo = await main.evaluate(async () => {
     const page = window as unknown as { vorletReady: Promise<{ appInfo: { deviceId: string } }> };
     return (await page.vorletReady).appInfo.deviceId;
   });

@@ -47,6 +47,8 @@ export interface MainPageDeps {
   startUpdateSchedule?: () => Disposer;
   /** Told after each run of the start-up sequence whether it loaded the prompts. */
   onStartupEnd?: (loaded: boolean) => void;
+  /** Told once the enabling check after mount has run, the last start-up step that may switch highlighting. */
+  onEnablingChecked?: () => void;
 }
 
 /** What the main page calls of the page's highlighting module. */
@@ -231,7 +233,11 @@ export function createMainPage(deps: MainPageDeps): MainPage {
     } else {
       void quietly('tray', () => highlighting.trayRefresh());
     }
-    ownedTimeout(clock, pending, ENABLING_CHECK_DELAY_MS, () => void enablingCheck());
+    ownedTimeout(clock, pending, ENABLING_CHECK_DELAY_MS, () => {
+      void enablingCheck().then(() => {
+        if (!disposed) deps.onEnablingChecked?.();
+      });
+    });
     subscriptions.push(
       events.permission.showGuide(() => void enablingCheck()),
       events.palette.discard(() => void stores.history.initialFetchHistoryList(false)),
