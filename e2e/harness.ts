@@ -35,6 +35,8 @@ export interface OpenDesktopOptions {
   accounts?: 'local' | 'required';
   /** The update feeds' base the shell is built with; the gateway's own feed by default. */
   updateFeed?: string;
+  /** The browser's pixels per CSS pixel (2 for a high-density screen); 1 by default. */
+  deviceScaleFactor?: number;
 }
 
 /**
@@ -58,7 +60,10 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
   try {
     browser = await launchChromium();
     // Wide enough for the 1920-pixel display and the side panel at their natural size.
-    const page = await browser.newPage({ viewport: { width: 2300, height: 1120 } });
+    const page = await browser.newPage({
+      viewport: { width: 2300, height: 1120 },
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    });
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => {
       if (error.stack?.includes('/desktop/')) pageErrors.push(error.stack);

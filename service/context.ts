@@ -15,6 +15,8 @@ import type { LocaleTables } from './locales';
 export interface GatewayContext {
   db: Db;
   now: () => number;
+  /** Waits; tests pass one that records instead. */
+  sleep: (ms: number) => Promise<void>;
   engines: EngineSet;
   generations: Generations;
   /** Tells the other gateway processes on the same database to stop an answer they are writing. */
@@ -31,6 +33,8 @@ export interface GatewayContext {
   /** How long a QR sign-in code can be confirmed. */
   qrLifetimeMs: number;
   accounts: AccountMode;
+  /** Who may frame the sign-in pages: "'none'", or the simulated desktop's loopback pages. */
+  pageFrameAncestors: string;
   /** The gateway's outside address, for links it hands out. */
   baseUrl(request: FastifyRequest): string;
 }

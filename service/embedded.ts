@@ -26,6 +26,8 @@ export interface EmbeddedGatewayOptions {
   contract?: Partial<ContractOptions>;
   /** Default `local`. */
   accounts?: AccountModeName;
+  /** Which pages may show the gateway's own pages (sign-in) in a frame. */
+  pageFrameAncestors?: string;
 }
 
 export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Promise<RunningGateway> {
@@ -49,6 +51,7 @@ export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Pro
     autoUpdate: settings.autoUpdate,
     localesDir: options.localesDir,
     contract: { ...readContractSettings(), ...options.contract },
+    pageFrameAncestors: options.pageFrameAncestors,
     accounts: ownerKey ? { mode: 'local', ownerKey } : { mode: 'required' },
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });

@@ -11,11 +11,15 @@ export interface GatewayStartOptions {
   accounts?: AccountModeName;
 }
 
+const LOOPBACK_PAGES = 'http://127.0.0.1:* http://localhost:*';
+
 /** Starts the local AI gateway in this process on 127.0.0.1, with its settings from the environment. */
 export function startGateway(options: GatewayStartOptions): Promise<RunningGateway> {
   return startEmbeddedGateway({
     ...options,
-    // The desktop page shows the preview window as a frame of its own loopback page.
-    contract: { previewFrameAncestors: 'http://127.0.0.1:* http://localhost:*' },
+    // The desktop page shows the preview window, and its browser window the sign-in pages, as frames
+    // of its own loopback page.
+    contract: { previewFrameAncestors: LOOPBACK_PAGES },
+    pageFrameAncestors: LOOPBACK_PAGES,
   });
 }

@@ -279,6 +279,7 @@ function startShellRun(options: ShellRunOptions): ShellRun {
     staticFolder: options.clientDir,
     previewServiceUrl: options.previewServiceUrl,
     updateFeed: options.updateFeed,
+    trayIconFolder: join(ROOT, 'resources', 'tray-icon'),
   });
   shellRef.current = shell;
   platform.app.becomeReady();

@@ -19,5 +19,8 @@ export const AI_PROVIDER = 'AI_PROVIDER';
 /** The local owner's key, put here by the desktop page that `npm start` serves (see `ownerSecret`). */
 export const OWNER_KEY = 'OWNER_KEY';
 
+/** What belongs to the signed-in account: a sign-out removes these and keeps the device's settings. */
+export const ACCOUNT_KEYS = [TOKEN, HAS_LOGIN, GLOBAL_SELECTED_TEXT] as const;
+
 /** Kept across a sign-out's `clear`. */
-export const PRESERVED_KEYS = [COUNTRY_CODE, LOCALE, LOCALE_MESSAGES, UPDATE_LIST] as const;
+export const PRESERVED_KEYS = [COUNTRY_CODE, LOCALE, LOCALE_MESSAGES, UPDATE_LIST, OWNER_KEY] as const;

@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   uninstallFakeBridge();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -56,12 +57,12 @@ describe('the title bar', () => {
 describe('the sidebar operations', () => {
   it('Settings and Shortcuts open the settings dialog, the latter at Controls; sign-in shows only while signed out', async () => {
     installFakeBridge();
-    // The dialog asks the service for updates when it opens.
+    // The QR drawer the scan icon opens asks for its code; the settings dialog asks for updates.
     installFakeGateway({ '/gpt/v1/upload/discoverNewUpdaters': () => ok({}) });
     const account = useAccountStore();
     const global = useGlobalStore();
     account.setHasAccountLogin(false);
-    const wrapper = mount(Operations, { global: { plugins: [i18n] } });
+    const wrapper = mount(Operations, { global: { plugins: [i18n], provide: { APP: { reload: vi.fn() } } } });
     const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
     await button('Shortcuts').trigger('click');
     expect([global.settingsDialogVisible, global.settingsDefaultMenu]).toEqual([true, 'CONTROLS']);
@@ -82,7 +83,7 @@ describe('the sidebar operations', () => {
     [true, /^When enabled, highlighting text will prompt/],
   ])('the Kelo Bubble tip on macOS %s', (isMac, text) => {
     installFakeBridge({}, { isMac, isWindows: !isMac });
-    const wrapper = mount(Operations, { global: { plugins: [i18n] } });
+    const wrapper = mount(Operations, { global: { plugins: [i18n], provide: { APP: { reload: vi.fn() } } } });
     const lines = wrapper.findAll('.bubble-info__line').map((line) => line.text());
     expect(lines[0]).toMatch(text);
     expect(lines).toHaveLength(isMac ? 2 : 1);

@@ -77,6 +77,7 @@ function setup({
     prompts: usePromptsStore(),
   };
   const applyLanguage = vi.fn(async () => true);
+  const enablingChecked = vi.fn();
   const deps: MainPageDeps = {
     vorlet: bridge.vorlet,
     storage,
@@ -88,11 +89,26 @@ function setup({
     environmentLanguage: 'de-DE',
     target,
     body,
+    onEnablingChecked: enablingChecked,
   };
   const page = createMainPage(deps);
   const shell = () => bridge.calls.map((call) => call.key);
   const asked = (path: string) => gateway.calls.filter((call) => call.path === path).length;
-  return { page, bridge, registry, gateway, time, calls, target, body, stores, applyLanguage, shell, asked };
+  return {
+    page,
+    bridge,
+    registry,
+    gateway,
+    time,
+    calls,
+    target,
+    body,
+    stores,
+    applyLanguage,
+    enablingChecked,
+    shell,
+    asked,
+  };
 }
 
 beforeEach(() => {
@@ -156,6 +172,7 @@ describe('set-up and mount on a first start', () => {
     expect(s.calls).not.toContain('permissionStep(true)');
     await s.time.advance(1980);
     expect(s.calls).toContain('permissionStep(true)');
+    expect(s.enablingChecked).toHaveBeenCalledTimes(1);
     expect(s.shell()).not.toContain('autoLaunch:setEnabled');
     await s.time.advance(8000);
     expect(s.bridge.calls.find((call) => call.key === 'autoLaunch:setEnabled')?.args).toEqual([true]);
@@ -205,22 +222,6 @@ describe('set-up and mount on a first start', () => {
     s.bridge.emit('palette', 'discard');
     await s.time.advance(0);
     expect(s.asked(HISTORY)).toBe(1);
-  });
-
-  it('a sign-in link stores its token, closes the QR drawer and asks for the configuration now and 5 s later', async () => {
-    const s = setup();
-    s.page.mounted();
-    s.stores.account.openQrLoginDrawer();
-    s.bridge.emit('link', 'opened', 'ziriri://login?token=from-browser');
-    await s.time.advance(0);
-    expect(s.gateway.calls.find((call) => call.path === CONFIG)?.headers.Authorization).toBe(
-      'Bearer from-browser',
-    );
-    expect(s.stores.account.loginDrawerVisible).toBe(false);
-    await s.time.advance(4999);
-    expect(s.asked(CONFIG)).toBe(1);
-    await s.time.advance(1);
-    expect(s.asked(CONFIG)).toBe(2);
   });
 });
 
@@ -364,6 +365,7 @@ describe('the main page mounted', () => {
         components: { KeloIcon },
         provide: {
           [MAIN_DEPS as symbol]: { vorlet: bridge.vorlet, clock: time.clock, highlighting, target },
+          APP: { reload: vi.fn() },
         },
       },
     });

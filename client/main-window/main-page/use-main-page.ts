@@ -13,8 +13,6 @@ export const OBSERVER_RETRY_MS = 10000;
 export const ENABLING_CHECK_DELAY_MS = 2000;
 export const MAC_TRAY_DELAY_MS = 2500;
 export const START_AT_LOGIN_DELAY_MS = 10000;
-/** The shell takes time to receive a link's token; the second configuration call sees it settled. */
-export const LINK_CONFIG_AGAIN_MS = 5000;
 
 /** The parts of the shared stores the main page drives. */
 export interface MainPageStores {
@@ -22,10 +20,6 @@ export interface MainPageStores {
     readonly fetchConfigEnd: boolean;
     fetchConfig(loading?: boolean): Promise<unknown>;
     setSettingsDialogVisible(visible: boolean, menu?: 'CONTROLS'): void;
-  };
-  account: {
-    syncLocalStorageToken(token: string): void;
-    closeLoginDrawer(): void;
   };
   history: { initialFetchHistoryList(loading?: boolean): Promise<boolean> };
   prompts: {
@@ -53,6 +47,8 @@ export interface MainPageDeps {
   startUpdateSchedule?: () => Disposer;
   /** Told after each run of the start-up sequence whether it loaded the prompts. */
   onStartupEnd?: (loaded: boolean) => void;
+  /** Told once the enabling check after mount has run, the last start-up step that may switch highlighting. */
+  onEnablingChecked?: () => void;
 }
 
 /** What the main page calls of the page's highlighting module. */
@@ -203,7 +199,7 @@ export function createMainPage(deps: MainPageDeps): MainPage {
 
   // Set-up, in order.
   void quietly('start-up sync', () => highlighting.startupSync());
-  const onOnline = () => void startupSequence(true);
+  const onOnline = () => void quietly('start-up', () => startupSequence(true));
   target.addEventListener('online', onOnline);
   subscriptions.push(() => target.removeEventListener('online', onOnline));
   stopWatch = every(clock, CONFIG_WATCH_MS, () => void quietly('config watch', watchTick));
@@ -213,22 +209,8 @@ export function createMainPage(deps: MainPageDeps): MainPage {
   ) as unknown as MenuTexts;
   void quietly('menu', () => api.menu.createMenu(menuTexts));
 
-  function onLinkOpened(link: string) {
-    let token: string | null = null;
-    try {
-      token = new URL(link).searchParams.get('token');
-    } catch {
-      console.log('link opened without an address', link);
-    }
-    if (token) stores.account.syncLocalStorageToken(token);
-    void stores.global.fetchConfig(false);
-    stores.account.closeLoginDrawer();
-    ownedTimeout(clock, pending, LINK_CONFIG_AGAIN_MS, () => void stores.global.fetchConfig(false));
-  }
-
   function mounted() {
     if (deps.startUpdateSchedule) subscriptions.push(deps.startUpdateSchedule());
-    subscriptions.push(events.link.opened(onLinkOpened));
     subscriptions.push(highlighting.trayWidgetReaction());
     subscriptions.push(
       events.tray.highlightSwitched((on) => {
@@ -251,7 +233,11 @@ export function createMainPage(deps: MainPageDeps): MainPage {
     } else {
       void quietly('tray', () => highlighting.trayRefresh());
     }
-    ownedTimeout(clock, pending, ENABLING_CHECK_DELAY_MS, () => void enablingCheck());
+    ownedTimeout(clock, pending, ENABLING_CHECK_DELAY_MS, () => {
+      void enablingCheck().then(() => {
+        if (!disposed) deps.onEnablingChecked?.();
+      });
+    });
     subscriptions.push(
       events.permission.showGuide(() => void enablingCheck()),
       events.palette.discard(() => void stores.history.initialFetchHistoryList(false)),
@@ -270,7 +256,7 @@ export function createMainPage(deps: MainPageDeps): MainPage {
 
   return {
     beforeMount() {
-      void startupSequence(true);
+      void quietly('start-up', () => startupSequence(true));
     },
     mounted,
     startupSequence,
