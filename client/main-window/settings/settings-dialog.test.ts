@@ -10,6 +10,7 @@ import { useGlobalStore } from '../../foundation/stores/global';
 import { installFakeBridge, installFakeGateway, ok } from '../../foundation/testing/fakes';
 import { MAIN_DEPS, MAIN_UPDATE_OFFER } from '../main-page/main-deps';
 import SettingsDialog from './settings-dialog.vue';
+import { SETTINGS_SIGN_OUT } from './sign-out-seam';
 import { createSettingsDialog, DEFAULT_MENU_DELAY_MS, SettingsMenu } from './use-settings-dialog';
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -27,6 +28,7 @@ function open({
   const global = useGlobalStore();
   global.setSettingsDialogVisible(true, menu);
   const startOfferedUpdate = vi.fn();
+  const signOut = vi.fn(async () => true);
   const wrapper = mount(SettingsDialog, {
     attachTo: document.body,
     global: {
@@ -34,13 +36,14 @@ function open({
       provide: {
         [MAIN_DEPS as symbol]: { vorlet: bridge.vorlet, storage, clock: time.clock },
         [MAIN_UPDATE_OFFER as symbol]: { startOfferedUpdate },
+        [SETTINGS_SIGN_OUT as symbol]: signOut,
       },
     },
   });
   const menuItems = () =>
     [...document.querySelectorAll('[data-menu]')].map((e) => e.getAttribute('data-menu'));
   const panel = () => document.querySelector('[data-panel]')?.getAttribute('data-panel');
-  return { wrapper, bridge, backend, time, gateway, global, menuItems, panel, startOfferedUpdate };
+  return { wrapper, bridge, backend, time, gateway, global, menuItems, panel, startOfferedUpdate, signOut };
 }
 
 describe('the settings dialog', () => {
@@ -53,6 +56,19 @@ describe('the settings dialog', () => {
     expect(d.menuItems()).toEqual(items);
     expect(d.panel()).toBe(first);
     expect(d.gateway.paths()).toContain('/gpt/v1/upload/discoverNewUpdaters');
+    d.wrapper.unmount();
+  });
+
+  it('the account panel’s "Log out" runs the page’s sign-out; "Contact Us" writes to the standard contact', async () => {
+    const d = open({ signedIn: true });
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>('[data-log-out]')!.click();
+    document.querySelector<HTMLButtonElement>('[data-contact-us]')!.click();
+    await flushPromises();
+    expect(d.signOut).toHaveBeenCalledOnce();
+    expect(d.bridge.calls.filter((c) => c.key === 'email:send').map((c) => c.args)).toEqual([
+      ['contact@kelo.example', 'Feedback on Kelo'],
+    ]);
     d.wrapper.unmount();
   });
 
