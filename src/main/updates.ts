@@ -10,7 +10,7 @@ import { UpdateStatus } from '../bridge/types';
 import type { AllEvents } from './events/register';
 import { openExternally, WEB_SCHEMES } from './handler/browser';
 import type { Logger } from './logger';
-import type { CancellationToken, Disposer, Platform } from './platform/types';
+import type { CancellationToken, Disposer, Platform, PlatformWindow } from './platform/types';
 import { beginQuitting } from './state';
 import type { WindowManager } from './window-manager/window-manager';
 
@@ -180,18 +180,28 @@ export function createUpdateFlows(deps: UpdateFlowsDeps): UpdateFlows {
     downloading = false;
   }
 
+  /** An information box titled "Kelo", cancel then confirm (the default); true when confirmed. */
+  async function confirmed(
+    parent: PlatformWindow | null,
+    message: unknown,
+    cancel: unknown,
+    confirm: unknown,
+  ) {
+    const { response } = await platform.dialog.showMessageBox(parent, {
+      type: 'info',
+      title: 'Kelo',
+      message: text(message),
+      buttons: [text(cancel), text(confirm)],
+      defaultId: 1,
+      cancelId: 0,
+    });
+    return response === 1;
+  }
+
   async function showUpdateDialog(texts: UpdateDialogTexts, record: UpdateDialogRecord) {
     try {
       const main = await deps.windowManager.inject('main');
-      const { response } = await platform.dialog.showMessageBox(main, {
-        type: 'info',
-        title: 'Kelo',
-        message: text(texts?.messageText),
-        buttons: [text(texts?.cancelText), text(texts?.confirmText)],
-        defaultId: 1,
-        cancelId: 0,
-      });
-      if (response !== 1) return;
+      if (!(await confirmed(main, texts?.messageText, texts?.cancelText, texts?.confirmText))) return;
       await openExternally({ platform, logger }, record?.url, WEB_SCHEMES);
       deps.windowManager.showWindow(main);
     } catch (error) {
@@ -203,15 +213,8 @@ export function createUpdateFlows(deps: UpdateFlowsDeps): UpdateFlows {
     if (installDialogOpen) return;
     installDialogOpen = true;
     try {
-      const { response } = await platform.dialog.showMessageBox(null, {
-        type: 'info',
-        title: 'Kelo',
-        message: text(texts?.installMessageText),
-        buttons: [text(texts?.cancelText), text(texts?.confirmText)],
-        defaultId: 1,
-        cancelId: 0,
-      });
-      if (response === 1) installNow();
+      if (await confirmed(null, texts?.installMessageText, texts?.cancelText, texts?.confirmText))
+        installNow();
     } catch (error) {
       logger.error('install dialog failed', error);
     } finally {
