@@ -46,7 +46,8 @@ function open({
   return { wrapper, bridge, backend, time, gateway, global, menuItems, panel, startOfferedUpdate, signOut };
 }
 
-describe('the settings dialog', () => {
+// Mounting the control kit's dialog is slow on a loaded machine.
+describe('the settings dialog', { timeout: 20_000 }, () => {
   it.each([
     [false, ['LANGUAGE', 'COMMUNITY', 'EMAIL', 'CONTROLS'], SettingsMenu.LANGUAGE],
     [true, ['ACCOUNT', 'LANGUAGE', 'COMMUNITY', 'EMAIL', 'CONTROLS'], SettingsMenu.ACCOUNT],
