@@ -5,7 +5,7 @@ import de from '../client/foundation/locales/de.json';
 import en from '../client/foundation/locales/en.json';
 import ja from '../client/foundation/locales/ja.json';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { pageFrame, shellWindow, mainPageStarted, startTrayAsMainPage } from './main-page-start';
+import { pageFrame, shellWindow, mainPageStarted } from './main-page-start';
 
 const TABLES = { en, de, ja } as const;
 const DIR = 'test-results/float-button';
@@ -21,7 +21,6 @@ const looks = (['windows', 'mac'] as const).flatMap((os) =>
 describe.each(looks)('the floating button on %s at scale %i in the %s theme', (os, scale, theme) => {
   let run: OpenDesktop;
   let page: Page;
-  let stopTray: () => void;
   screenshotOnFailure(() => run);
 
   const float = (): Frame => {
@@ -40,12 +39,10 @@ describe.each(looks)('the floating button on %s at scale %i in the %s theme', (o
     await float()
       .getByRole('button', { name: en.globalTooltip.askAIToolTips })
       .waitFor({ state: 'attached' });
-    stopTray = await startTrayAsMainPage(run);
     shellWindow(run, 'main').close();
     await mkdir(DIR, { recursive: true });
   });
   afterAll(async () => {
-    stopTray?.();
     await run?.close();
   });
 

@@ -33,6 +33,8 @@ export interface OpenDesktopOptions {
   streamDelayMs?: number;
   /** The gateway's account mode; `local` by default, as with npm start. */
   accounts?: 'local' | 'required';
+  /** The update feeds' base the shell is built with; the gateway's own feed by default. */
+  updateFeed?: string;
   /** The browser's pixels per CSS pixel (2 for a high-density screen); 1 by default. */
   deviceScaleFactor?: number;
 }
@@ -52,6 +54,7 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
     env: options.env,
     pausedClock: options.pausedClock,
     displays: options.displays,
+    updateFeed: options.updateFeed,
   });
   let browser: Browser | undefined;
   try {

@@ -6,26 +6,9 @@ import fr from '../client/foundation/locales/fr.json';
 import { signFields, type FieldValue } from '../client/foundation/request/signature';
 import { DEFAULT_WINDOWS } from '../src/main/window-manager/constants';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
+import { lineOf, shownLine as shownLineOf } from './page-lines';
 
 const LANGUAGE_PATH = '/gpt/v1/gptIndex/getLanguage';
-const TABLES = { en, de, fr };
-type Table = typeof en;
-/** What a window's page shows in a language: the placeholder's line, or a built page's own name. */
-const PAGE_NAMES: Record<string, (table: Table) => string> = {
-  main: (table) => table.common.prompts,
-  'selection-tooltip': (table) => table.globalTooltip.askAIToolTips,
-  'ask-ai-palette': (table) => table.settings.askAI,
-  'prompt-menu': (table) => table.prompts.menu,
-  'ask-ai-actions': (table) => table.askAIPalette.actions,
-  'prompt-editor': (table) => table.prompts.createCustom,
-  'ask-ai-reply': (table) => table.globalTooltip.replyQuickly,
-  memory: (table) => table.settings.askMemory,
-  'memory-suggestion': (table) => table.memory.memoriesFound.trim(),
-  editor: (table) => table.globalTooltip.memory,
-  'ask-ai-float-button': (table) => table.floatButton.desktopWidgets,
-};
-const lineOf = (identifier: string, language: keyof typeof TABLES) =>
-  (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);
 const MEMORY_FILTER = { en: en.memory.titleRecent, de: de.memory.titleRecent, fr: fr.memory.titleRecent };
 const OTHERS = DEFAULT_WINDOWS.filter((w) => w.identifier !== 'main').map((w) => w.identifier);
 const WAIT = { timeout: 15_000 };
@@ -44,13 +27,7 @@ describe('a language switch made in one window', () => {
   }
 
   /** The line a window's page shows, in the language it shows it in. */
-  const shownLine = async (identifier: string) =>
-    (await frameOf(identifier)).evaluate(
-      () =>
-        document.querySelector('.route-placeholder-text')?.textContent?.trim() ??
-        document.querySelector('main[aria-label]')?.getAttribute('aria-label') ??
-        '',
-    );
+  const shownLine = async (identifier: string) => shownLineOf(await frameOf(identifier));
 
   const marker = async (identifier: string) =>
     (await frameOf(identifier)).evaluate(

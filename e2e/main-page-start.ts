@@ -1,5 +1,4 @@
 import type { Frame } from 'playwright-core';
-import type { TrayTexts } from '../src/bridge/types';
 import type { SimWindow } from '../src/main/platform/simulated';
 import { signedBody } from '../service/testing/gateway-harness';
 import type { OpenDesktop } from './harness';
@@ -35,7 +34,8 @@ export const DEFAULT_SHORTCUTS = {
 
 /**
  * Waits for the main page's own start from nothing stored — the device's token in the storage every
- * page shares, signed in, highlighting on, the default shortcuts held by the shell — and answers
+ * page shares, signed in, highlighting on, the default shortcuts held by the shell, on macOS the
+ * selection observer requested — and answers
  * what a journey needs that a user would not do: `call` signs gateway requests as this device with
  * its token (to save memories straight through the gateway). The main window stays up: the journey
  * puts it away when it is done with it.
@@ -48,11 +48,22 @@ export async function mainPageStarted(run: OpenDesktop): Promise<GatewayDevice> 
       !!stored().get('TOKEN') &&
       stored().get('HAS_LOGIN') === 'true' &&
       stored().get('COPILOT_ENABLED') === '1' &&
-      defaults.every((text) => run.desktop.platform.globalShortcut.list().includes(text)),
-    'the main page to start: token, sign-in, highlighting and shortcuts',
+      defaults.every((text) => run.desktop.platform.globalShortcut.list().includes(text)) &&
+      // On macOS the main page asks for the selection observer once the permissions allow it.
+      (!run.desktop.platform.isMac ||
+        run.desktop.platform.log
+          .texts('info')
+          .some((line) => line.startsWith('[ipc-api] selectionObserver:startMac'))),
+    'the main page to start: token, sign-in, highlighting, shortcuts and the macOS observer',
   );
+  // The enabling check 2 s after mount may switch highlighting on again: a journey starts after it.
+  const main = pageFrame(run, 'main');
+  for (const started = Date.now(); (await main.locator('[data-start-up="done"]').count()) === 0;) {
+    if (Date.now() - started > 15_000) throw new Error('timed out waiting for the main page start-up');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const token = String(stored().get('TOKEN'));
-  const serialNo = await pageFrame(run, 'main').evaluate(async () => {
+  const serialNo = await main.evaluate(async () => {
     const page = window as unknown as { vorletReady: Promise<{ appInfo: { deviceId: string } }> };
     return (await page.vorletReady).appInfo.deviceId;
   });
@@ -65,61 +76,4 @@ export async function mainPageStarted(run: OpenDesktop): Promise<GatewayDevice> 
     return (await response.json()) as { success: boolean; data: unknown };
   };
   return { call };
-}
-
-/** The tray's texts in English, as the highlighting module fills them. */
-export const TRAY_TEXTS: TrayTexts = {
-  displayLabelText: 'Display Kelo',
-  settingsLabelText: 'Settings',
-  highLightSubmenuText: 'Highlight',
-  highLightOnLabelText: 'Highlight On',
-  highLightOffLabelText: 'Highlight Off',
-  widgetSubmenuText: 'Widget',
-  widgetOnLabelText: 'Widget On',
-  widgetOffLabelText: 'Widget Off',
-  quitLabelText: 'Quit',
-  toolTipText: 'Kelo',
-};
-
-/**
- * What the main page does with the tray and the floating button at start, for journeys that need it
- * before that page is built: the floating button shown (widget flag "1"), the normal tray built, and
- * the tray's two switches followed the way the highlighting module follows them (the flag stored, the
- * button shown or hidden, the tray built again). Answers the disposer of those reactions.
- */
-export async function startTrayAsMainPage(run: OpenDesktop): Promise<() => void> {
-  const main = pageFrame(run, 'main');
-  const window = shellWindow(run, 'main');
-  const invoke = (key: string, ...args: unknown[]) => run.desktop.platform.ipc.invoke(window, key, ...args);
-  const stored = (key: string) => run.desktop.platform.storageOf('file://').get(key);
-  const store = async (key: string, value: string) => {
-    await main.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
-    await until(() => stored(key) === value, `${key} stored as ${value}`);
-  };
-  const showFloatButton = async () => {
-    await invoke('floatButton:show');
-    const area = (await invoke('screen:getPrimaryWorkArea')) as { width: number; height: number };
-    await invoke('floatButton:setPosition', area.width - 100, area.height - 230);
-  };
-  await store('SHOW_FLOAT_BUTTON', '1');
-  await showFloatButton();
-  await invoke('tray:createTray', TRAY_TEXTS);
-  const react = async (channel: string, on: boolean) => {
-    if (channel === 'tray:highlightSwitched') {
-      if (on) await store('COPILOT_PERMANENT_CLOSED', '0');
-      await store('COPILOT_ENABLED', on ? '1' : '0');
-      await invoke('tray:createTray', TRAY_TEXTS);
-    }
-    if (channel === 'tray:floatButtonSwitched' && (stored('SHOW_FLOAT_BUTTON') === '1') !== on) {
-      await store('SHOW_FLOAT_BUTTON', on ? '1' : '0');
-      if (on) await showFloatButton();
-      else await invoke('floatButton:hide');
-    }
-  };
-  return run.desktop.platform.ipc.onSent((to, message) => {
-    if (to !== window) return;
-    void react(message.channel, message.args[0] === true).catch((error: unknown) =>
-      run.desktop.platform.log.error('journey tray reaction', error),
-    );
-  });
 }

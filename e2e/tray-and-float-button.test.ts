@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { shellWindow as windowOf, mainPageStarted, startTrayAsMainPage } from './main-page-start';
+import { shellWindow as windowOf, mainPageStarted } from './main-page-start';
 
 const SENTENCE = 'The tide was out when we reached the old harbour';
 const SECOND = 'A heron stood at the far end of the slipway';
@@ -9,7 +9,6 @@ const SECOND = 'A heron stood at the far end of the slipway';
 // AI through the floating button, closes the main window and brings it back.
 describe.each(['windows', 'mac'] as const)('the tray and the floating button on %s', (os) => {
   let run: OpenDesktop;
-  let stopTray: () => void;
   screenshotOnFailure(() => run);
 
   const shellWindow = (identifier: string) => windowOf(run, identifier);
@@ -26,11 +25,9 @@ describe.each(['windows', 'mac'] as const)('the tray and the floating button on 
     await mainPageStarted(run);
     await run.user.frame('selection-tooltip').getByRole('toolbar').waitFor({ state: 'attached' });
     await floatFrame().getByRole('button', { name: 'Ask AI' }).waitFor({ state: 'attached' });
-    stopTray = await startTrayAsMainPage(run);
     shellWindow('main').close();
   });
   afterAll(async () => {
-    stopTray?.();
     await run?.close();
   });
 
@@ -178,7 +175,6 @@ describe.each(['windows', 'mac'] as const)('the tray and the floating button on 
 // At 150 % the input hook reports physical pixels while windows are placed in scaled ones.
 describe('the floating button on Windows at 150 %', () => {
   let run: OpenDesktop;
-  let stopTray: () => void;
   screenshotOnFailure(() => run);
 
   beforeAll(async () => {
@@ -193,11 +189,9 @@ describe('the floating button on Windows at 150 %', () => {
       .frame('ask-ai-float-button')
       .getByRole('button', { name: 'Ask AI' })
       .waitFor({ state: 'attached' });
-    stopTray = await startTrayAsMainPage(run);
     windowOf(run, 'main').close();
   });
   afterAll(async () => {
-    stopTray?.();
     await run?.close();
   });
 

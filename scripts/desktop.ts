@@ -173,10 +173,29 @@ async function build(root: string): Promise<void> {
   writeFileSync(layout.settings, JSON.stringify(programSettings(process.env)));
 }
 
-/** A gateway address given for the build points the program at a team gateway: none is started. */
-export function programSettings(env: NodeJS.ProcessEnv): { gateway?: string } {
+/** The feed base the release publishes to, as the builder configuration reads it. */
+export const DEFAULT_FEED_BASE = 'https://updates.kelo.invalid/updates';
+
+export interface ProgramBuildSettings {
+  gateway?: string;
+  /** Where this build's updates are published; the shell reads nothing else for updates. */
+  updateFeed: string;
+  /** The Windows signer updates must carry; without it the program refuses every update. */
+  publisherName?: string;
+}
+
+/**
+ * The settings the program reads at run time. A gateway address given for the build points it at a
+ * team gateway: none is started.
+ */
+export function programSettings(env: NodeJS.ProcessEnv): ProgramBuildSettings {
   const gateway = env.VITE_KELO_GATEWAY?.trim();
-  return gateway && gateway !== GATEWAY_PLACEHOLDER ? { gateway } : {};
+  const publisherName = env.KELO_WIN_PUBLISHER?.trim();
+  return {
+    ...(gateway && gateway !== GATEWAY_PLACEHOLDER ? { gateway } : {}),
+    updateFeed: (env.KELO_RELEASE_FEED_URL?.trim() || DEFAULT_FEED_BASE).replace(/\/+$/, ''),
+    ...(publisherName ? { publisherName } : {}),
+  };
 }
 
 async function main(args: string[]): Promise<number> {

@@ -164,10 +164,10 @@ describe('the program the builder packs', () => {
   });
 
   it('points the program at a team gateway only when one is given for the build', () => {
-    expect(programSettings({})).toEqual({});
-    expect(programSettings({ VITE_KELO_GATEWAY: 'https://kelo.example.org' })).toEqual({
-      gateway: 'https://kelo.example.org',
-    });
+    expect(programSettings({}).gateway).toBeUndefined();
+    expect(programSettings({ VITE_KELO_GATEWAY: 'https://kelo.example.org' }).gateway).toBe(
+      'https://kelo.example.org',
+    );
     expect(
       planGateway(
         { gateway: 'https://kelo.example.org/' },
@@ -177,6 +177,19 @@ describe('the program the builder packs', () => {
       kind: 'team',
       url: 'https://kelo.example.org',
     });
+  });
+});
+
+describe('the update settings the program is built with', () => {
+  it.each([
+    [{}, undefined],
+    [{ KELO_RELEASE_FEED_URL: 'https://feeds.example/kelo/', KELO_WIN_PUBLISHER: 'Kelo Ltd' }, 'Kelo Ltd'],
+  ])('name the feed the release publishes to and its Windows signer (%j)', (env, publisher) => {
+    const settings = programSettings(env);
+    const config = loadConfig(env) as BuilderConfig;
+    expect(`${settings.updateFeed}/kelo-formal`).toBe(config.publish[0].url);
+    expect(settings.publisherName).toBe(publisher);
+    expect(config.win.signtoolOptions.publisherName).toBe(publisher);
   });
 });
 

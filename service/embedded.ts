@@ -3,14 +3,18 @@
 // the installed program runs it in a process of its own (`embedded-main.ts`).
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import type { AccountMode } from './auth/owner';
 import type { SecretSealer } from './engines/engine-store';
 import type { ContractOptions } from './routes/contract';
 
 export interface RunningGateway {
   url: string;
+  /** The key that signs this computer's owner in without typing; absent when sign-in is required. */
+  ownerKey?: string;
   close(): Promise<void>;
 }
+
+/** `local`: the owner of this computer is signed in to a local account; `required`: everyone signs in. */
+export type AccountModeName = 'local' | 'required';
 
 export interface EmbeddedGatewayOptions {
   port: number;
@@ -23,21 +27,24 @@ export interface EmbeddedGatewayOptions {
   contract?: Partial<ContractOptions>;
   /** The platform's protection for the AI engine's key; without one it is kept in a file only this user reads. */
   sealer?: SecretSealer;
-  /** Whether this computer's owner is signed in without typing; everyone signs in by default. */
-  accounts?: AccountMode;
-  /** Origins that may frame the sign-in pages; none by default. */
+  /** Default `required`; the desktop page of `npm start` asks for `local`. */
+  accounts?: AccountModeName;
+  /** Pages that may show the gateway's own pages (sign-in) in a frame; none by default. */
   pageFrameAncestors?: string;
 }
 
 export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Promise<RunningGateway> {
-  const [{ buildApp }, { readSettings }, { readContractSettings }, { detectionPorts }] = await Promise.all([
-    import('./app'),
-    import('./settings'),
-    import('./contract-settings'),
-    import('./engines/local-servers'),
-  ]);
+  const [{ buildApp }, { readSettings }, { readContractSettings }, { detectionPorts }, { readOwnerKey }] =
+    await Promise.all([
+      import('./app'),
+      import('./settings'),
+      import('./contract-settings'),
+      import('./engines/local-servers'),
+      import('./auth/owner'),
+    ]);
   const settings = readSettings();
   await mkdir(options.dataDir, { recursive: true });
+  const ownerKey = options.accounts === 'local' ? await readOwnerKey(options.dataDir) : undefined;
   const app = await buildApp({
     dataDir: options.dataDir,
     engine: settings.engine,
@@ -54,11 +61,11 @@ export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Pro
     supportEmail: settings.supportEmail,
     autoUpdate: settings.autoUpdate,
     localesDir: options.localesDir,
-    accounts: options.accounts,
-    pageFrameAncestors: options.pageFrameAncestors,
     contract: { ...readContractSettings(), ...options.contract },
+    pageFrameAncestors: options.pageFrameAncestors,
+    accounts: ownerKey ? { mode: 'local', ownerKey } : { mode: 'required' },
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return { url: `http://127.0.0.1:${port}`, ownerKey, close: () => app.close() };
 }

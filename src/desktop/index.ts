@@ -42,6 +42,8 @@ export interface StartDesktopOptions {
   pausedClock?: boolean;
   /** Progress lines while starting (builds, addresses). */
   progress?: (line: string) => void;
+  /** The update feeds' base the shell is built with; the gateway's "/updates" by default. */
+  updateFeed?: string;
 }
 
 export interface RunningDesktop {
@@ -137,6 +139,8 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       downloadsFolder: join(dataDir, 'downloads'),
       windowStateStore,
       previewServiceUrl: gatewayUrl,
+      // The simulated desktop's build reads its updates from the gateway's feed.
+      updateFeed: options.updateFeed ?? `${gatewayUrl}/updates`,
     });
   let run = startRun();
 
@@ -221,6 +225,7 @@ interface ShellRunOptions {
   downloadsFolder: string;
   windowStateStore: WindowStateStore;
   previewServiceUrl: string;
+  updateFeed: string;
 }
 
 interface ShellRun {
@@ -273,6 +278,7 @@ function startShellRun(options: ShellRunOptions): ShellRun {
   const shell = boot(platform, {
     staticFolder: options.clientDir,
     previewServiceUrl: options.previewServiceUrl,
+    updateFeed: options.updateFeed,
     trayIconFolder: join(ROOT, 'resources', 'tray-icon'),
   });
   shellRef.current = shell;

@@ -262,14 +262,12 @@ describe('lifecycle', () => {
 });
 
 describe('requests', () => {
-  it('answers a request of a group not built yet with nothing and one "[ipc]" line, and keeps serving', async () => {
+  it('answers a request whose handler fails with nothing and one "[ipc]" line, and keeps serving', async () => {
     const { platform, main } = await startReady();
     const page = main()!;
-    expect(catalogue.requests.updates).toContain('cancelFullUpdate');
-    await expect(platform.ipc.invoke(page, 'updates:cancelFullUpdate')).resolves.toBeUndefined();
-    expect(
-      platform.log.texts('error').filter((t) => t.startsWith('[ipc] updates:cancelFullUpdate')),
-    ).toHaveLength(1);
+    // A page that sends no texts: the tray's menu cannot be built from them.
+    await expect(platform.ipc.invoke(page, 'tray:createTray', null)).resolves.toBeUndefined();
+    expect(platform.log.texts('error').filter((t) => t.startsWith('[ipc] tray:createTray'))).toHaveLength(1);
     await platform.ipc.invoke(page, 'mainWindow:minimize');
     expect(page.isMinimized()).toBe(true);
   });

@@ -12,6 +12,7 @@ import type { Disposer, Platform, PlatformWindow } from './platform/types';
 import { declareAssetsScheme, registerProtocol } from './protocol';
 import { beginQuitting, resetShellState, shellState } from './state';
 import { destroyTray } from './tray';
+import { createUpdateFlows } from './updates';
 import { createLinkDelivery } from './utils/link-delivery';
 import { WindowManager, type PageSource } from './window-manager/window-manager';
 
@@ -36,6 +37,8 @@ export interface BootOptions {
   installDownloadListener?(): Disposer | void;
   /** The folder of the tray images. Default: `resources/tray-icon`. */
   trayIconFolder?: string;
+  /** The update feeds' base address of this build; without it the program does not update. */
+  updateFeed?: string;
 }
 
 export type BootOutcome = 'running' | 'installer' | 'second-instance';
@@ -134,6 +137,14 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     capture: selection.capture,
     overlays: selection.overlays,
   });
+  const updates = createUpdateFlows({
+    platform,
+    windowManager,
+    events,
+    logger,
+    feedBase: options.updateFeed,
+  });
+  disposers.push(updates.dispose);
   const services: ShellServices = {
     platform,
     windowManager,
@@ -143,6 +154,7 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     downloads,
     shortcuts,
     trayIconFolder: options.trayIconFolder,
+    updates,
   };
   disposers.push(destroyTray);
   disposers.push(() => windowManager.dispose());

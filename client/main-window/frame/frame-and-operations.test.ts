@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../foundation/i18n/i18n';
 import { useAccountStore } from '../../foundation/stores/account';
 import { useGlobalStore } from '../../foundation/stores/global';
-import { installFakeBridge, installFakeGateway, uninstallFakeBridge } from '../../foundation/testing/fakes';
+import {
+  installFakeBridge,
+  installFakeGateway,
+  ok,
+  uninstallFakeBridge,
+} from '../../foundation/testing/fakes';
 import Operations from '../sidebar/operations/index.vue';
 import VoWindowFrame from './vo-window-frame.vue';
 
@@ -52,8 +57,8 @@ describe('the title bar', () => {
 describe('the sidebar operations', () => {
   it('Settings and Shortcuts open the settings dialog, the latter at Controls; sign-in shows only while signed out', async () => {
     installFakeBridge();
-    // The QR drawer the scan icon opens asks for its code.
-    installFakeGateway({});
+    // The QR drawer the scan icon opens asks for its code; the settings dialog asks for updates.
+    installFakeGateway({ '/gpt/v1/upload/discoverNewUpdaters': () => ok({}) });
     const account = useAccountStore();
     const global = useGlobalStore();
     account.setHasAccountLogin(false);

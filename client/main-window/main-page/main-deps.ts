@@ -1,4 +1,5 @@
 import type { InjectionKey } from 'vue';
+import type { UpdateOfferFlow } from '../guidance/update-offer';
 import type { Highlighting } from '../../overlays/highlighting/use-highlighting';
 import type { MainPageDeps } from './use-main-page';
 
@@ -11,3 +12,6 @@ export const MAIN_DEPS: InjectionKey<MainDepsOverride> = Symbol('main-deps');
 
 /** The main page's highlighting module, for the sidebar's switch. */
 export const MAIN_HIGHLIGHTING: InjectionKey<Highlighting> = Symbol('main-highlighting');
+
+/** The main page's update offer, for the settings dialog's "New updates!". */
+export const MAIN_UPDATE_OFFER: InjectionKey<UpdateOfferFlow> = Symbol('main-update-offer');

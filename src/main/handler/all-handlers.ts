@@ -16,6 +16,7 @@ import type { AllHandlers } from './register';
 import type { ShellServices } from './services';
 import { createShortcutHandlers } from './shortcuts';
 import { createMenuHandlers, createTrayHandlers } from './tray';
+import { createUpdateHandlers } from './updates';
 
 /** Every request group built so far; the requests of a missing group fail the standard way. */
 export function createAllHandlers(services: ShellServices): AllHandlers {
@@ -38,5 +39,6 @@ export function createAllHandlers(services: ShellServices): AllHandlers {
     autoLaunch: createAutoLaunchHandlers(services),
     permission: createPermissionHandlers(services),
     download: createDownloadHandlers(services),
+    updates: createUpdateHandlers(services),
   };
 }

@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import type { OverlayCoordination } from '../overlays/overlay-coordination';
 import type { SelectionObservers } from '../selection-observer';
 import type { TextSelection } from '../text-selection/text-selection';
+import type { UpdateFlows } from '../updates';
 import type { WindowManager } from '../window-manager/window-manager';
 
 /** Selection capture, the observers and the palette flows, for the selection and overlay groups. */
@@ -31,4 +32,6 @@ export interface ShellServices {
   readonly shortcuts?: GlobalShortcutEvent;
   /** The folder of the tray images; `resources/tray-icon` of the working folder by default. */
   readonly trayIconFolder?: string;
+  /** The silent download, full update and update dialogs of this run. */
+  readonly updates: UpdateFlows;
 }

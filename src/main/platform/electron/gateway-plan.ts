@@ -6,6 +6,10 @@ import { join } from 'node:path';
 export interface ProgramSettings {
   /** A team gateway's address: the program then starts none of its own. */
   gateway?: string;
+  /** The feed base this build's updates are published under. */
+  updateFeed?: string;
+  /** The signer Windows updates must carry. */
+  publisherName?: string;
 }
 
 export function readProgramSettings(file: string): ProgramSettings {

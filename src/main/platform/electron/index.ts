@@ -37,6 +37,8 @@ export { programLayout } from './program-layout';
 export interface ElectronPlatformOptions {
   /** The gateway the pages talk to; its address is put into the client's scripts as they load. */
   gateway?: GatewayAddress;
+  /** The signer Windows updates must carry, from the build settings. */
+  publisherName?: string;
 }
 
 export function createElectronPlatform(options: ElectronPlatformOptions = {}): Platform {
@@ -92,7 +94,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     shell: systemShell,
     globalShortcut: globalShortcutService,
     inputHook: createInputHook(realClock),
-    updater: createAutoUpdater(),
+    updater: createAutoUpdater({
+      isWindows: host.platform === 'win32',
+      publisherName: options.publisherName,
+    }),
     log,
     windowState: windowStateService,
     machineId: machineIdService,

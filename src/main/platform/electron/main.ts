@@ -8,21 +8,27 @@ import { planGateway, readProgramSettings } from './gateway-plan';
 import { startProgramGateway, type ProgramGateway } from './own-gateway';
 
 const layout = programLayout();
+const settings = readProgramSettings(layout.programSettings);
 let gateway: ProgramGateway | undefined;
 let gatewayStarted!: (running: ProgramGateway) => void;
 const ready = new Promise<ProgramGateway>((done) => (gatewayStarted = done));
 
-const shell = boot(createElectronPlatform({ gateway: () => ready.then((running) => running.address()) }), {
+const platform = createElectronPlatform({
+  gateway: () => ready.then((running) => running.address()),
+  publisherName: settings.publisherName,
+});
+const shell = boot(platform, {
   staticFolder: layout.staticFolder,
   entryPage: layout.entryPage,
   preload: layout.bridgeScript,
   trayIconFolder: layout.trayIconFolder,
+  updateFeed: settings.updateFeed,
 });
 
 // Only the instance that runs the program starts a gateway: a second launch hands over and quits.
 if (shell.outcome === 'running') {
   gateway = startProgramGateway(
-    planGateway(readProgramSettings(layout.programSettings), {
+    planGateway(settings, {
       gatewayScript: layout.gatewayScript,
       localesDir: layout.localesDir,
       userData: app.getPath('userData'),

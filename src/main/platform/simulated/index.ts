@@ -14,7 +14,7 @@ export type { ChangeTopic } from './window-host';
 export type { PendingDialog, PendingMessageBox, PendingSaveDialog, DialogScript } from './dialogs';
 export type { SimTray } from './tray-menu';
 export type { SimDownload } from './session';
-export type { FeedRelease } from './updater';
+export type { FeedEntry } from './updater';
 export type { SavedWindowState, WindowStateStore } from './window-state';
 export type { LogLine } from './services';
 export { parseAccelerator, acceleratorId } from './accelerator';

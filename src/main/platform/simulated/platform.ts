@@ -163,7 +163,7 @@ export class SimulatedPlatform implements Platform {
     this.menu = new SimMenu(runRole, changed('menu'), this.errors);
     this.globalShortcut = new SimGlobalShortcuts(this.isMac, changed('shortcut'), this.errors);
     this.updater = new SimUpdater(
-      this.clock,
+      this.isMac,
       () => this.app.getVersion(),
       () => this.app.quit(),
       this.errors,
