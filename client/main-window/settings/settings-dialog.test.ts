@@ -5,6 +5,7 @@ import { manualClock } from '../../conversation/testing/manual-clock';
 import { memoryStorage } from '../../conversation/testing/memory-storage';
 import { i18n } from '../../foundation/i18n/i18n';
 import { AI_RESPONSE_LOCALE, AI_SHORTCUT, LOCALE } from '../../foundation/storage/keys';
+import { AccountType } from '../../foundation/enums';
 import { useAccountStore } from '../../foundation/stores/account';
 import { useGlobalStore } from '../../foundation/stores/global';
 import { installFakeBridge, installFakeGateway, ok } from '../../foundation/testing/fakes';
@@ -70,6 +71,15 @@ describe('the settings dialog', { timeout: 20_000 }, () => {
     expect(d.bridge.calls.filter((c) => c.key === 'email:send').map((c) => c.args)).toEqual([
       ['contact@kelo.example', 'Feedback on Kelo'],
     ]);
+    d.wrapper.unmount();
+  });
+
+  it('offers no "Log out" to this computer’s owner, whom the gateway’s key signs straight back in', async () => {
+    const d = open({ signedIn: true });
+    useAccountStore().setInitConfigData(AccountType.LOCAL_OWNER, undefined, false, undefined);
+    await flushPromises();
+    expect(d.panel()).toBe(SettingsMenu.ACCOUNT);
+    expect(document.querySelector('[data-log-out]')).toBeNull();
     d.wrapper.unmount();
   });
 
