@@ -11,4 +11,7 @@ export const pages: Pages = {
   memory: () => import('./memory/window/vorlet-memory.vue'),
   'memory-suggestion': () => import('./memory/suggestion/vorlet-memory-suggestion.vue'),
   editor: () => import('./memory/editor/vorlet-editor.vue'),
+  main: () => import('./main-window/main-page/main-page.vue'),
+  home: () => import('./main-window/home/home.vue'),
+  chat: () => import('./main-window/chat/chat-placeholder.vue'),
 };

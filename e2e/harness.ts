@@ -31,6 +31,8 @@ export interface OpenDesktopOptions {
   pausedClock?: boolean;
   /** Pause between the pieces of an offline answer; none by default. */
   streamDelayMs?: number;
+  /** The gateway's account mode; `local` by default, as with npm start. */
+  accounts?: 'local' | 'required';
 }
 
 /**
@@ -43,7 +45,7 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
   const desktop = await startDesktop({
     port: 0,
     os,
-    gateway: { port: 0, streamDelayMs: options.streamDelayMs ?? 0 },
+    gateway: { port: 0, streamDelayMs: options.streamDelayMs ?? 0, accounts: options.accounts ?? 'local' },
     dataDir,
     env: options.env,
     pausedClock: options.pausedClock,
@@ -58,7 +60,8 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
     page.on('pageerror', (error) => {
       if (error.stack?.includes('/desktop/')) pageErrors.push(error.stack);
     });
-    await page.goto(desktop.url);
+    // As npm start prints it: with a local owner, the address carries the owner's key.
+    await page.goto(desktop.openUrl);
     await page.locator('body[data-connected="true"]').waitFor();
     const user = new DesktopDriver(page, desktop.clock, os);
     const opened = browser;

@@ -55,7 +55,12 @@ export async function startAsMainPage(
     });
     return (await response.json()) as { success: boolean; data: unknown };
   };
-  const config = await call('/gpt/v1/gptIndex/config', { third: 1 });
+  // With a local owner, as the main page's own call: the owner account, not a second anonymous one.
+  const owner = run.desktop.ownerKey;
+  const config = await call('/gpt/v1/gptIndex/config', {
+    third: 1,
+    ...(owner ? { ownerSecret: owner } : {}),
+  });
   token = String((config.data as { token?: string } | null)?.token ?? '');
   if (!token) throw new Error('the gateway gave the device no token');
   await main.evaluate((value) => {

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     return;
   }
   const desktop = await startDesktop({ ...options, progress: (line) => console.log(line) });
-  console.log(`Kelo is running: open ${desktop.url}`);
+  console.log(`Kelo is running: open ${desktop.openUrl}`);
   console.log('Press Ctrl+C to stop.');
 
   let stopping = false;

@@ -8,6 +8,7 @@ import { ReplyContexts } from './answers/reply-context';
 import { StartBatcher } from './answers/start-batcher';
 import { listenForStops, NO_STOP_SIGNALS } from './answers/stop-signals';
 import { conversationLookups, settleInterrupted } from './answers/store';
+import type { AccountMode } from './auth/owner';
 import { sessionLookups } from './auth/sessions';
 import type { GatewayContext } from './context';
 import { openDatabase, type DatabaseOptions, type Db } from './db/database';
@@ -78,9 +79,15 @@ export interface BuildAppOptions {
   /** Rate limits in place of the defaults, for a gateway that needs other bounds. */
   limits?: Partial<LimitSettings>;
   now?: () => number;
+  /** Waits before a sign-in for an e-mail being guessed; a test passes one that does not. */
+  sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
   /** Prompts, memories, storage and updates. */
   contract?: ContractOptions;
+  /** Whether a local owner is signed in without typing; every account is behind sign-in by default. */
+  accounts?: AccountMode;
+  /** Origins that may frame the sign-in pages (CSP `frame-ancestors`); none by default. */
+  pageFrameAncestors?: string;
 }
 
 /** The gateway as a Fastify instance that has not started listening. Closing it closes the database. */
@@ -142,6 +149,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const ctx: GatewayContext = {
     db,
     now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     engines,
     generations,
     stops,
@@ -153,6 +161,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     supportEmail: options.supportEmail ?? 'support@kelo.local',
     autoUpdate: options.autoUpdate ?? true,
     qrLifetimeMs: options.qrLifetimeMs ?? 5 * 60 * 1000,
+    accounts: options.accounts ?? { mode: 'required' },
+    pageFrameAncestors: options.pageFrameAncestors ?? "'none'",
     baseUrl: (request) => publicUrl || `${request.protocol}://${request.host}`,
   };
 

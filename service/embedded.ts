@@ -7,8 +7,13 @@ import type { ContractOptions } from './routes/contract';
 
 export interface RunningGateway {
   url: string;
+  /** The key that signs this computer's owner in without typing; absent when sign-in is required. */
+  ownerKey?: string;
   close(): Promise<void>;
 }
+
+/** `local`: the owner of this computer is signed in to a local account; `required`: everyone signs in. */
+export type AccountModeName = 'local' | 'required';
 
 export interface EmbeddedGatewayOptions {
   port: number;
@@ -19,16 +24,23 @@ export interface EmbeddedGatewayOptions {
   localesDir?: string;
   /** Changes to the contract settings read from the environment. */
   contract?: Partial<ContractOptions>;
+  /** Default `local`. */
+  accounts?: AccountModeName;
+  /** Pages that may show the gateway's own pages in a frame. */
+  pageFrameAncestors?: string;
 }
 
 export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Promise<RunningGateway> {
-  const [{ buildApp }, { readSettings }, { readContractSettings }] = await Promise.all([
+  const [{ buildApp }, { readSettings }, { readContractSettings }, { readOwnerKey }] = await Promise.all([
     import('./app'),
     import('./settings'),
     import('./contract-settings'),
+    import('./auth/owner'),
   ]);
   const settings = readSettings();
   await mkdir(options.dataDir, { recursive: true });
+  const ownerKey =
+    (options.accounts ?? 'local') === 'local' ? await readOwnerKey(options.dataDir) : undefined;
   const app = await buildApp({
     dataDir: options.dataDir,
     engine: settings.engine,
@@ -39,8 +51,10 @@ export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Pro
     autoUpdate: settings.autoUpdate,
     localesDir: options.localesDir,
     contract: { ...readContractSettings(), ...options.contract },
+    pageFrameAncestors: options.pageFrameAncestors,
+    accounts: ownerKey ? { mode: 'local', ownerKey } : { mode: 'required' },
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return { url: `http://127.0.0.1:${port}`, ownerKey, close: () => app.close() };
 }

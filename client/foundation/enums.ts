@@ -3,6 +3,8 @@ export enum AccountType {
   EMAIL_PASSWORD = 1,
   GOOGLE = 2,
   APPLE = 3,
+  /** The owner of the computer a local gateway runs on, signed in without typing. */
+  LOCAL_OWNER = 4,
 }
 
 export enum ConnectState {

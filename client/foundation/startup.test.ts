@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject, nextTick, onMounted } from 'vue';
 import { createKeloI18n, translate } from './i18n/i18n';
 import { createKeloRouter } from './routes/routes';
-import { COUNTRY_CODE, HAS_LOGIN, LOCALE, LOCALE_MESSAGES } from './storage/keys';
+import { COUNTRY_CODE, HAS_LOGIN, LOCALE, LOCALE_MESSAGES, OWNER_KEY } from './storage/keys';
 import { storage } from './storage/storage';
 import { useAccountStore } from './stores/account';
 import { useGlobalStore } from './stores/global';
@@ -85,10 +85,14 @@ describe('client start-up', () => {
   });
 
   it.each([
-    [true, true, false],
-    [null, false, true],
-  ])('reads HAS_LOGIN %j into the account store', async (stored, signedIn, welcome) => {
+    [true, undefined, true, false],
+    [null, undefined, false, true],
+    // A local owner waits for the configuration answer without the sign-in drawer.
+    [null, 'owner-key', false, false],
+    [true, 'owner-key', true, false],
+  ])('reads HAS_LOGIN %j (owner key %s) into the account store', async (stored, owner, signedIn, welcome) => {
     if (stored !== null) storage.setItem(HAS_LOGIN, stored);
+    if (owner) storage.setItem(OWNER_KEY, owner);
     const { client } = start('en-US');
     const account = useAccountStore(client.pinia);
     expect(account.hasAccountLogin).toBe(signedIn);

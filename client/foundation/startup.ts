@@ -12,7 +12,7 @@ import { createKeloRouter } from './routes/routes';
 import { COUNTRY_CODE, HAS_LOGIN, LOCALE, LOCALE_MESSAGES } from './storage/keys';
 import { isOn, onStorageChange, storage } from './storage/storage';
 import { useAccountStore } from './stores/account';
-import { useGlobalStore } from './stores/global';
+import { ownerSecret, useGlobalStore } from './stores/global';
 
 export interface StartOptions {
   /** Where the client mounts; "#app" by default. */
@@ -58,7 +58,10 @@ export function startClient(options: StartOptions = {}): StartedClient {
   // Requests made before the shell answers go out without a country code.
   const country = rememberCountryCode().catch((error: unknown) => console.error('country code', error));
 
-  useAccountStore(pinia).setHasAccountLogin(isOn(storage.getItem(HAS_LOGIN)));
+  const account = useAccountStore(pinia);
+  // A local owner is signed in by the first configuration answer: no sign-in drawer before it.
+  if (isOn(storage.getItem(HAS_LOGIN)) || ownerSecret() === undefined)
+    account.setHasAccountLogin(isOn(storage.getItem(HAS_LOGIN)));
 
   const language = interfaceLanguage(storage.getItem(LOCALE), options.environmentLanguage);
   storage.setItem(LOCALE, language);

@@ -162,19 +162,32 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 256;
 
+/** The form field a refusal is about, so the page can say it beside that field. */
+export type CredentialField = 'email' | 'password';
+
 export type CredentialResult =
-  { ok: true; accountId: number; email: string } | { ok: false; message: string };
+  { ok: true; accountId: number; email: string } | { ok: false; message: string; field: CredentialField };
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function checkCredentials(email: string, password: string): string | null {
-  if (!EMAIL.test(email)) return 'Please enter a valid e-mail address.';
-  if (password.length < MIN_PASSWORD) return `The password needs at least ${MIN_PASSWORD} characters.`;
-  if (password.length > MAX_PASSWORD) return 'The password is too long.';
+function checkCredentials(
+  email: string,
+  password: string,
+): { message: string; field: CredentialField } | null {
+  if (!EMAIL.test(email)) return { message: 'Please enter a valid e-mail address.', field: 'email' };
+  if (password.length < MIN_PASSWORD)
+    return { message: `The password needs at least ${MIN_PASSWORD} characters.`, field: 'password' };
+  if (password.length > MAX_PASSWORD) return { message: 'The password is too long.', field: 'password' };
   return null;
 }
+
+const TAKEN = {
+  ok: false as const,
+  message: 'An account with this e-mail address already exists. Please sign in.',
+  field: 'email' as const,
+};
 
 export async function signUp(
   db: Db,
@@ -185,10 +198,9 @@ export async function signUp(
 ): Promise<CredentialResult> {
   const email = normaliseEmail(rawEmail);
   const problem = checkCredentials(email, password);
-  if (problem) return { ok: false, message: problem };
+  if (problem) return { ok: false, ...problem };
   const existing = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
-  if (existing)
-    return { ok: false, message: 'An account with this e-mail address already exists. Please sign in.' };
+  if (existing) return TAKEN;
   const password_hash = await hashPassword(password);
   const row = await db
     .insertInto('accounts')
@@ -196,14 +208,17 @@ export async function signUp(
     .onConflict((c) => c.column('email').doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (!row)
-    return { ok: false, message: 'An account with this e-mail address already exists. Please sign in.' };
+  if (!row) return TAKEN;
   return { ok: true, accountId: row.id, email };
 }
 
 export async function signIn(db: Db, rawEmail: string, password: string): Promise<CredentialResult> {
   const email = normaliseEmail(rawEmail);
-  const wrong = { ok: false as const, message: 'The e-mail address or the password is not correct.' };
+  const wrong = {
+    ok: false as const,
+    message: 'The e-mail address or the password is not correct.',
+    field: 'password' as const,
+  };
   if (!email || !password || password.length > MAX_PASSWORD) return wrong;
   const row = await db
     .selectFrom('accounts')

@@ -12,7 +12,7 @@ export interface Session {
   tokenHash: string;
 }
 
-export type TokenVia = 'anonymous' | 'password' | 'qr';
+export type TokenVia = 'anonymous' | 'password' | 'qr' | 'owner';
 
 /** A new anonymous account for a device, with its first token. */
 export async function startAnonymousSession(

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-/** 0 anonymous device, 1 e-mail and password (the values of the client's `AccountType`). */
-export type AccountKind = 0 | 1;
+/** 0 anonymous device, 1 e-mail and password, 4 the local owner (the values of the client's `AccountType`). */
+export type AccountKind = 0 | 1 | 4;
 
 export interface AccountsTable {
   id: Generated<number>;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedBody, startHarness, type Harness } from '../testing/gateway-harness';
+import { GUESSING_PAUSE_MS } from './limits';
 
 interface Answer {
   status: number;
@@ -52,6 +53,8 @@ const tight = { max: 3, windowMs: WINDOW };
 let dataDir: string;
 let h: Harness;
 let clock = 1_800_000_000_000;
+/** The pauses the gateway asked for; none really waits. */
+let pauses: number[] = [];
 const accounts = () =>
   (
     new SQLite(join(dataDir, 'gateway.sqlite'), { readonly: true })
@@ -63,10 +66,19 @@ const accounts = () =>
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kelo-limits-'));
+  pauses = [];
+  qrDevice = '';
   h = await startHarness({
     dataDir,
     now: () => clock,
-    limits: { sessions: tight, signUps: tight, failedSignInsByAddress: tight, failedSignInsByEmail: tight },
+    sleep: async (ms) => void pauses.push(ms),
+    limits: {
+      sessions: tight,
+      signUps: tight,
+      failedSignInsByAddress: { max: 6, windowMs: WINDOW },
+      failedSignInsByAddressAndEmail: tight,
+      failedSignInsByEmail: tight,
+    },
   });
   for (const email of ['ann@example.com', 'bo@example.com']) {
     const form = new URLSearchParams({ email, password: 'right horse', confirm: 'right horse' });
@@ -89,6 +101,17 @@ const signUp = (from: string, email: string) =>
   );
 const signIn = (from: string, email: string, password: string) =>
   postFrom(from, h.url, '/login/signIn', new URLSearchParams({ email, password }));
+/** A confirmation of a fresh QR code shown by a new device. */
+let qrDevice = '';
+async function confirmQr(from: string, email: string, password: string) {
+  if (!qrDevice)
+    qrDevice = (JSON.parse((await config('127.0.0.99')).text) as { data: { token: string } }).data.token;
+  const token = qrDevice;
+  const qr = await postFrom('127.0.0.99', h.url, '/gpt/v1/gptIndex/getQrCode', signedBody({}), token);
+  const url = new URL((JSON.parse(qr.text) as { data: { url: string } }).data.url);
+  const form = { lgToken: url.searchParams.get('lgToken')!, time: url.searchParams.get('time')! };
+  return postFrom(from, h.url, '/login/qr', new URLSearchParams({ ...form, email, password }));
+}
 
 describe('limits per address and per e-mail', () => {
   it.each([
@@ -104,31 +127,71 @@ describe('limits per address and per e-mail', () => {
     },
     {
       limit: 'failed sign-ins per address, whatever the e-mail',
-      attempt: (from: string, i: number) =>
-        signIn(from, i % 2 ? 'ann@example.com' : `x${i}@example.com`, 'wrong one'),
+      times: 6,
+      attempt: (from: string, i: number) => signIn(from, `x${i}@example.com`, 'wrong one'),
       after: (from: string) => signIn(from, 'bo@example.com', 'right horse'),
       message: /Too many attempts/,
     },
     {
-      limit: 'failed sign-ins per e-mail, from any address',
-      attempt: (_from: string, i: number) => signIn(`127.0.0.${20 + i}`, 'ann@example.com', 'wrong one'),
-      after: () => signIn('127.0.0.30', 'ann@example.com', 'right horse'),
+      limit: 'failed sign-ins per address and e-mail',
+      attempt: (from: string) => signIn(from, 'ann@example.com', 'wrong one'),
+      after: (from: string) => signIn(from, 'ann@example.com', 'right horse'),
+      message: /Too many attempts/,
+    },
+    {
+      limit: 'QR confirmations failed per address and e-mail',
+      attempt: (from: string) => confirmQr(from, 'ann@example.com', 'wrong one'),
+      after: (from: string) => confirmQr(from, 'ann@example.com', 'right horse'),
       message: /Too many attempts/,
     },
   ])('$limit: refused with 429 and a clear message once passed, changing nothing', async (c) => {
     const from = '127.0.0.2';
-    for (let i = 0; i < tight.max; i++) expect((await c.attempt(from, i)).status).not.toBe(429);
+    for (let i = 0; i < (c.times ?? tight.max); i++) expect((await c.attempt(from, i)).status).not.toBe(429);
     const before = accounts();
     const refused = await (c.after ?? ((f: string) => c.attempt(f, tight.max)))(from);
     expect(refused.status).toBe(429);
     expect(refused.text).toMatch(c.message);
-    expect(Number(refused.retryAfter ?? '1')).toBeGreaterThan(0);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
     expect(refused.text).not.toContain('ziriri:');
     expect(accounts()).toBe(before);
     // Another household is not affected, and the window passes.
     expect((await config('127.0.0.3')).status).toBe(200);
     clock += WINDOW;
     expect((await (c.after ?? ((f: string) => c.attempt(f, 99)))(from)).status).not.toBe(429);
+  });
+
+  describe('an e-mail guessed from many addresses', () => {
+    const guessFromMany = async () => {
+      for (let i = 0; i < tight.max + 2; i++)
+        expect((await signIn(`127.0.0.${20 + i}`, 'ann@example.com', 'wrong one')).status).toBe(400);
+    };
+
+    it('still signs its owner in from an address that has not failed, after a pause', async () => {
+      await guessFromMany();
+      expect(pauses).toEqual([GUESSING_PAUSE_MS, GUESSING_PAUSE_MS]);
+      pauses = [];
+      const owner = await signIn('127.0.0.40', 'ann@example.com', 'right horse');
+      expect(owner.status).toBe(200);
+      expect(owner.text).toContain('ziriri:');
+      expect(pauses).toEqual([GUESSING_PAUSE_MS]);
+    });
+
+    it('refuses an address that has guessed it, with Retry-After, even with the right password', async () => {
+      await guessFromMany();
+      const guesser = await signIn('127.0.0.20', 'ann@example.com', 'right horse');
+      expect(guesser.status).toBe(429);
+      expect(Number(guesser.retryAfter)).toBeGreaterThan(0);
+      expect(guesser.text).not.toContain('ziriri:');
+    });
+
+    it('slows nothing for another e-mail, nor after the window', async () => {
+      await guessFromMany();
+      pauses = [];
+      expect((await signIn('127.0.0.40', 'bo@example.com', 'right horse')).status).toBe(200);
+      clock += WINDOW;
+      expect((await signIn('127.0.0.41', 'ann@example.com', 'right horse')).status).toBe(200);
+      expect(pauses).toEqual([]);
+    });
   });
 
   it('counts only sessions that start: a device with its token is never refused', async () => {

@@ -21,9 +21,18 @@ export const DEFAULT_LIMITS = {
   signUps: { max: 20, windowMs: 60 * MINUTE },
   /** Failed sign-ins per address, whatever the e-mail. */
   failedSignInsByAddress: { max: 50, windowMs: 15 * MINUTE },
-  /** Failed sign-ins per e-mail, from whatever address. */
+  /** Failed sign-ins per address for one e-mail: past it, that address is refused for that e-mail. */
+  failedSignInsByAddressAndEmail: { max: 10, windowMs: 15 * MINUTE },
+  /**
+   * Failed sign-ins per e-mail, from whatever address. Past it, sign-ins for that e-mail are slowed,
+   * and refused only from addresses that have failed for it: whoever knows an address must not be
+   * able to lock its owner out.
+   */
   failedSignInsByEmail: { max: 10, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;
+
+/** How long a sign-in for an e-mail guessed from many addresses waits before the password is checked. */
+export const GUESSING_PAUSE_MS = 3000;
 
 export type LimitName = keyof typeof DEFAULT_LIMITS;
 export type LimitSettings = Record<LimitName, Limit>;
@@ -32,6 +41,7 @@ export const LIMIT_MESSAGES: Record<LimitName, string> = {
   sessions: 'Too many new sessions were started from your network. Please wait a few minutes and try again.',
   signUps: 'Too many accounts were created from your network. Please wait a while and try again.',
   failedSignInsByAddress: 'Too many attempts. Please wait a few minutes and try again.',
+  failedSignInsByAddressAndEmail: 'Too many attempts. Please wait a few minutes and try again.',
   failedSignInsByEmail: 'Too many attempts. Please wait a few minutes and try again.',
 };
 
@@ -39,6 +49,8 @@ export interface LimitCheck {
   exceeded: boolean;
   /** Seconds until the window ends, for `Retry-After`. */
   retryAfter: number;
+  /** How many the window has counted so far (at most the limit). */
+  count: number;
 }
 
 export interface Limits {
@@ -54,7 +66,8 @@ declare module 'fastify' {
   }
 }
 
-const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
+/** The sender's address as the limits count it. */
+export const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
 
 /** Registers the rate-limit plugin on the database store and decorates `app.limits`. */
 export async function registerLimits(
@@ -87,8 +100,12 @@ export async function registerLimits(
     if (subject === undefined) subjects.delete(request);
     else subjects.set(request, subject);
     const result = await limiters[name](request, { increment });
-    if (result.isAllowed) return { exceeded: false, retryAfter: 0 };
-    return { exceeded: result.isExceeded, retryAfter: result.ttlInSeconds };
+    if (result.isAllowed) return { exceeded: false, retryAfter: 0, count: 0 };
+    return {
+      exceeded: result.isExceeded,
+      retryAfter: result.ttlInSeconds,
+      count: result.max - result.remaining,
+    };
   };
   app.decorate('limits', {
     take: (name, request, subject) => check(name, request, subject, true),

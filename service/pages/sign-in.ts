@@ -1,5 +1,17 @@
 import type { DeviceRecords } from '../auth/accounts';
+import { createHash } from 'node:crypto';
 import { escapeHtml, page } from './html';
+
+/**
+ * A browser hands a `ziriri:` address to Kelo itself; a page shown inside another page (the simulated
+ * desktop's browser window) cannot, so it tells the page framing it, and only that origin.
+ */
+const FRAMED_HAND_BACK =
+  "(function(){var a=document.getElementById('open-kelo');var o=location.ancestorOrigins;" +
+  "if(a&&o&&o.length&&window.parent!==window)window.parent.postMessage({type:'kelo-link',url:a.href},o[0]);})();";
+
+/** The digest the return page's policy allows its one script by. */
+export const HAND_BACK_DIGEST = createHash('sha256').update(FRAMED_HAND_BACK).digest('base64');
 
 export type SignInMode = 'signIn' | 'signUp';
 
@@ -15,6 +27,32 @@ export interface SignInForm {
   staleClaim?: boolean;
   email?: string;
   error?: string;
+  /** The field the error is about; without one it is said above the form (a pause, for instance). */
+  errorField?: FormField;
+  /** The desktop's one-time value, handed back in the link to the app. */
+  state?: string;
+}
+
+export type FormField = 'email' | 'password' | 'confirm';
+
+/** What the desktop sends as `state`: anything else is dropped, never echoed. */
+export function usableState(value: string): string {
+  return /^[A-Za-z0-9_-]{16,64}$/.test(value) ? value : '';
+}
+
+/** A labelled field with its error beside it, announced and focused when there is one. */
+function field(
+  name: FormField,
+  label: string,
+  attributes: string,
+  error: { text?: string; at?: FormField },
+  value = '',
+): string {
+  const wrong = error.text && error.at === name;
+  const described = wrong ? ` aria-invalid="true" aria-describedby="${name}-error" autofocus` : '';
+  return `<div class="field"><label for="${name}">${label}</label><input id="${name}" name="${name}" ${attributes}${described} value="${escapeHtml(value)}">${
+    wrong ? `<p class="field-error" id="${name}-error" role="alert">${escapeHtml(error.text!)}</p>` : ''
+  }</div>`;
 }
 
 const clipTitle = (text: string) => {
@@ -48,21 +86,26 @@ function bringingBlock(records: DeviceRecords, bring: boolean): string {
 export function signInPage(form: SignInForm): string {
   const signUp = form.mode === 'signUp';
   const claimPath = form.claim ? `/login/k/${encodeURIComponent(form.claim)}` : '/login';
+  const state = usableState(form.state ?? '');
+  const query = state ? `?state=${state}` : '';
   const other = signUp
-    ? `Already have an account? <a href="${claimPath}/signIn">Sign in</a>`
-    : `New to Kelo? <a href="${claimPath}/signUp">Create an account</a>`;
+    ? `Already have an account? <a href="${claimPath}/signIn${query}">Sign in</a>`
+    : `New to Kelo? <a href="${claimPath}/signUp${query}">Create an account</a>`;
+  const error = { text: form.error, at: form.errorField };
+  const general = form.error && !form.errorField;
   return page(
     signUp ? 'Create account' : 'Sign in',
     `<h1>${signUp ? 'Create your Kelo account' : 'Sign in to Kelo'}</h1>
 <p class="muted">${signUp ? 'One account for Kelo on all your devices.' : 'Welcome back.'}</p>
 ${form.staleClaim ? '<p class="notice">This sign-in link has expired, so nothing saved on the computer comes with it. To bring it along, open sign-in from Kelo again.</p>' : ''}
-${form.error ? `<p class="error" role="alert">${escapeHtml(form.error)}</p>` : ''}
+${general ? `<p class="alert" role="alert" data-form-error>${escapeHtml(form.error!)}</p>` : ''}
 <form method="post" action="/login/${form.mode}">
 <input type="hidden" name="claim" value="${escapeHtml(form.claim)}">
+<input type="hidden" name="state" value="${state}">
 ${form.claim && form.bringing && !isEmpty(form.bringing) ? bringingBlock(form.bringing, form.bring ?? true) : ''}
-<label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(form.email ?? '')}">
-<label for="password">Password</label><input id="password" name="password" type="password" minlength="8" autocomplete="${signUp ? 'new-password' : 'current-password'}" required>
-${signUp ? '<label for="confirm">Confirm password</label><input id="confirm" name="confirm" type="password" minlength="8" autocomplete="new-password" required>' : ''}
+${field('email', 'E-mail', 'type="email" autocomplete="email" required', error, form.email)}
+${field('password', 'Password', `type="password" minlength="8" autocomplete="${signUp ? 'new-password' : 'current-password'}" required`, error)}
+${signUp ? field('confirm', 'Confirm password', 'type="password" minlength="8" autocomplete="new-password" required', error) : ''}
 <button type="submit">${signUp ? 'Create account' : 'Sign in'}</button>
 </form>
 <p class="muted">${other}</p>
@@ -71,12 +114,14 @@ ${signUp ? '<label for="confirm">Confirm password</label><input id="confirm" nam
 }
 
 /** Hands the token back to the desktop application through its link scheme. */
-export function returnToAppPage(token: string, email: string): string {
-  const link = `ziriri://login?token=${encodeURIComponent(token)}`;
+export function returnToAppPage(token: string, email: string, state = ''): string {
+  const kept = usableState(state);
+  const link = `ziriri://login?token=${encodeURIComponent(token)}${kept ? `&state=${kept}` : ''}`;
   return page(
     'Signed in',
     `<h1>You are signed in</h1><p>Signed in as <strong>${escapeHtml(email)}</strong>. Kelo opens now; if it does not, use the button.</p>
-<a class="button" href="${escapeHtml(link)}">Open Kelo</a><p class="muted">You can close this page afterwards.</p>`,
+<a class="button" id="open-kelo" href="${escapeHtml(link)}">Open Kelo</a><p class="muted">You can close this page afterwards.</p>
+<script>${FRAMED_HAND_BACK}</script>`,
     `<meta http-equiv="refresh" content="0;url=${escapeHtml(link)}">`,
   );
 }
@@ -86,15 +131,18 @@ export function qrConfirmPage(fields: {
   time: string;
   email?: string;
   error?: string;
+  errorField?: FormField;
 }): string {
+  const error = { text: fields.error, at: fields.errorField };
+  const general = fields.error && !fields.errorField;
   return page(
     'Confirm sign-in',
-    `<h1>Sign in on your computer</h1><p>Confirm with your Kelo account to sign in the computer that shows this code.</p>
-${fields.error ? `<p class="error" role="alert">${escapeHtml(fields.error)}</p>` : ''}
+    `<h1>Sign in on your computer</h1><p class="muted">Confirm with your Kelo account to sign in the computer that shows this code.</p>
+${general ? `<p class="alert" role="alert" data-form-error>${escapeHtml(fields.error!)}</p>` : ''}
 <form method="post" action="/login/qr">
 <input type="hidden" name="lgToken" value="${escapeHtml(fields.lgToken)}"><input type="hidden" name="time" value="${escapeHtml(fields.time)}">
-<label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(fields.email ?? '')}">
-<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>
+${field('email', 'E-mail', 'type="email" autocomplete="email" required', error, fields.email)}
+${field('password', 'Password', 'type="password" autocomplete="current-password" required', error)}
 <button type="submit">Confirm sign-in</button></form>`,
   );
 }

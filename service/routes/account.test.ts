@@ -345,6 +345,51 @@ describe('bounds', () => {
 });
 
 describe('sign-in pages', () => {
+  const STATE = 'state_0123456789abcdefghijklmnop';
+
+  it('hand the desktop its one-time state back in the link, through the switch between the forms', async () => {
+    const signInForm = await (await fetch(`${h.url}/login/signIn?state=${STATE}`)).text();
+    expect(signInForm).toContain(`name="state" value="${STATE}"`);
+    expect(signInForm).toContain(`href="/login/signUp?state=${STATE}"`);
+    const done = await postPage('/login/signUp', {
+      email: 'st@example.com',
+      password: 'long enough',
+      confirm: 'long enough',
+      state: STATE,
+    });
+    const link = /ziriri:\/\/login\?[^"]+/.exec(await done.text())![0].replace(/&amp;/g, '&');
+    expect(new URL(link).searchParams.get('state')).toBe(STATE);
+  });
+
+  it.each([['too short'], ['<b>not-a-state-value</b>'], ['x'.repeat(65)]])(
+    'drop a state that is not one the desktop makes: %s',
+    async (state) => {
+      const form = await (await fetch(`${h.url}/login/signIn?state=${encodeURIComponent(state)}`)).text();
+      expect(form).toContain('name="state" value=""');
+      const done = await postPage('/login/signUp', {
+        email: `s${state.length}@example.com`,
+        password: 'long enough',
+        confirm: 'long enough',
+        state,
+      });
+      expect(await done.text()).not.toContain('state=');
+    },
+  );
+
+  it.each([
+    ['signUp', { email: 'not-an-address', password: 'long enough', confirm: 'long enough' }, 'email'],
+    ['signUp', { email: 'sh@example.com', password: 'short', confirm: 'short' }, 'password'],
+    ['signUp', { email: 'mm@example.com', password: 'long enough', confirm: 'other one' }, 'confirm'],
+    ['signIn', { email: 'nobody@example.com', password: 'long enough' }, 'password'],
+  ])('%s shows its error beside the field at fault: %j', async (mode, form, at) => {
+    const html = await (await postPage(`/login/${mode}`, form)).text();
+    expect(html).toMatch(
+      new RegExp(`id="${at}"[^>]*aria-invalid="true" aria-describedby="${at}-error" autofocus`),
+    );
+    expect(html).toContain(`<p class="field-error" id="${at}-error" role="alert">`);
+    expect(html.match(/aria-invalid="true" aria-describedby/g)).toHaveLength(1);
+  });
+
   it('shows what was typed back escaped, never as markup', async () => {
     const evil = '"><script>alert(1)</script>@x.io';
     const page = await postPage('/login/signIn', { email: evil, password: 'whatever12' });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createClaim, moveDeviceRecords } from '../auth/accounts';
+import { isOwnerKey, OWNER_KIND, ownerAccount } from '../auth/owner';
 import { issueToken, revokeToken, startAnonymousSession } from '../auth/sessions';
 import { digest, newSecret } from '../auth/secrets';
 import type { GatewayContext } from '../context';
@@ -26,10 +27,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
       let kind = 0;
       let email = '';
       let isScan = false;
-      if (session) {
+      if (isOwnerKey(ctx.accounts, fields.ownerSecret) && (!session || session.kind === 0)) {
+        // The device this gateway runs for: what it saved anonymously goes with it to the owner.
+        accountId = await ownerAccount(db, serialNo, now);
+        if (session) await moveDeviceRecords(db, session.accountId, accountId);
+        token = await issueToken(db, accountId, serialNo, 'owner', now);
+        kind = OWNER_KIND;
+      } else if (session) {
         accountId = session.accountId;
         kind = session.kind;
-        email = session.email;
+        email = session.kind === OWNER_KIND ? '' : session.email;
         isScan = session.via === 'qr';
       } else {
         const limit = await app.limits.take('sessions', request);

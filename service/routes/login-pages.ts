@@ -11,9 +11,17 @@ import {
 import { digest } from '../auth/secrets';
 import { issueToken } from '../auth/sessions';
 import type { GatewayContext } from '../context';
-import { LIMIT_MESSAGES } from '../http/limits';
-import { PAGE_HEADERS } from '../pages/html';
-import { messagePage, qrConfirmPage, returnToAppPage, signInPage, type SignInMode } from '../pages/sign-in';
+import { addressOf, GUESSING_PAUSE_MS, LIMIT_MESSAGES } from '../http/limits';
+import { pageHeaders } from '../pages/html';
+import {
+  HAND_BACK_DIGEST,
+  messagePage,
+  qrConfirmPage,
+  returnToAppPage,
+  signInPage,
+  type FormField,
+  type SignInMode,
+} from '../pages/sign-in';
 
 type Form = Record<string, unknown>;
 const text = (form: unknown, name: string): string => {
@@ -21,8 +29,10 @@ const text = (form: unknown, name: string): string => {
   return typeof value === 'string' ? value.slice(0, 1024) : '';
 };
 
-function html(reply: FastifyReply, body: string, status = 200) {
-  return reply.code(status).headers(PAGE_HEADERS).send(body);
+interface Refusal {
+  message: string;
+  /** Seconds, for `Retry-After`. */
+  retryAfter: number;
 }
 
 /**
@@ -46,6 +56,14 @@ function crossSite(request: FastifyRequest, outsideAddress: string): boolean {
 
 export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): void {
   const { db } = ctx;
+  const headers = pageHeaders(ctx.pageFrameAncestors);
+  const html = (reply: FastifyReply, body: string, status = 200, retryAfter?: number) => {
+    if (retryAfter !== undefined) reply.header('retry-after', String(Math.max(1, retryAfter)));
+    return reply.code(status).headers(headers).send(body);
+  };
+  const handBack = (reply: FastifyReply, body: string) =>
+    reply.code(200).headers(pageHeaders(ctx.pageFrameAncestors, HAND_BACK_DIGEST)).send(body);
+
   app.addHook('preHandler', async (request, reply) => {
     // The matched route, not the raw address: "/%6Cogin/signIn" reaches the same handler.
     const route = request.routeOptions.url ?? '';
@@ -65,25 +83,45 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     );
   });
   const { limits } = app;
-  /** The message when failed sign-ins from this address or for this e-mail have reached their limit. */
-  const guessingPaused = async (request: FastifyRequest, email: string): Promise<string | null> => {
+  const pair = (request: FastifyRequest, email: string) => `${addressOf(request)} ${normaliseEmail(email)}`;
+  /**
+   * Whether a sign-in may try its password now: refused (with the message and `Retry-After`) for an
+   * address that failed too often, overall or for this e-mail; slowed, not refused, for an e-mail
+   * guessed from many addresses, so its owner still gets in from an address that has not failed.
+   */
+  const guessing = async (request: FastifyRequest, email: string): Promise<Refusal | null> => {
     const byAddress = await limits.peek('failedSignInsByAddress', request);
-    if (byAddress.exceeded) return LIMIT_MESSAGES.failedSignInsByAddress;
+    if (byAddress.exceeded)
+      return { message: LIMIT_MESSAGES.failedSignInsByAddress, retryAfter: byAddress.retryAfter };
+    const byPair = await limits.peek('failedSignInsByAddressAndEmail', request, pair(request, email));
+    if (byPair.exceeded)
+      return { message: LIMIT_MESSAGES.failedSignInsByAddressAndEmail, retryAfter: byPair.retryAfter };
     const byEmail = await limits.peek('failedSignInsByEmail', request, normaliseEmail(email));
-    return byEmail.exceeded ? LIMIT_MESSAGES.failedSignInsByEmail : null;
+    if (!byEmail.exceeded) return null;
+    if (byPair.count > 0)
+      return { message: LIMIT_MESSAGES.failedSignInsByEmail, retryAfter: byEmail.retryAfter };
+    await ctx.sleep(GUESSING_PAUSE_MS);
+    return null;
   };
   const failedSignIn = async (request: FastifyRequest, email: string) => {
     await limits.take('failedSignInsByAddress', request);
+    await limits.take('failedSignInsByAddressAndEmail', request, pair(request, email));
     await limits.take('failedSignInsByEmail', request, normaliseEmail(email));
   };
 
-  const show = (mode: SignInMode) => async (request: { params: unknown }, reply: FastifyReply) => {
-    const claim = text(request.params, 'code');
-    const device = await claimAccount(db, claim, ctx.now());
-    // A stale code still signs in; it just cannot move any records.
-    if (device === null) return html(reply, signInPage({ mode, claim: '', staleClaim: claim !== '' }));
-    return html(reply, signInPage({ mode, claim, bringing: await describeDeviceRecords(db, device) }));
-  };
+  const show =
+    (mode: SignInMode) => async (request: { params: unknown; query: unknown }, reply: FastifyReply) => {
+      const claim = text(request.params, 'code');
+      const state = text(request.query, 'state');
+      const device = await claimAccount(db, claim, ctx.now());
+      // A stale code still signs in; it just cannot move any records.
+      if (device === null)
+        return html(reply, signInPage({ mode, claim: '', staleClaim: claim !== '', state }));
+      return html(
+        reply,
+        signInPage({ mode, claim, state, bringing: await describeDeviceRecords(db, device) }),
+      );
+    };
   app.get('/login/', show('signIn'));
   app.get('/login/signIn', show('signIn'));
   app.get('/login/signUp', show('signUp'));
@@ -95,33 +133,35 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
     const email = text(request.body, 'email');
     const password = text(request.body, 'password');
     const claim = text(request.body, 'claim');
+    const state = text(request.body, 'state');
     const now = ctx.now();
-    const again = async (error: string, status: number) => {
+    const again = async (error: string, status: number, retryAfter?: number, errorField?: FormField) => {
       const device = await claimAccount(db, claim, now);
       const bringing = device === null ? undefined : await describeDeviceRecords(db, device);
       const bring = text(request.body, 'bring') === '1';
       return html(
         reply,
-        signInPage({ mode, claim: bringing ? claim : '', bringing, bring, email, error }),
+        signInPage({ mode, claim: bringing ? claim : '', bringing, bring, email, error, errorField, state }),
         status,
+        retryAfter,
       );
     };
     if (mode === 'signIn') {
-      const paused = await guessingPaused(request, email);
-      if (paused) return again(paused, 429);
+      const refused = await guessing(request, email);
+      if (refused) return again(refused.message, 429, refused.retryAfter);
     }
     if (mode === 'signUp' && password !== text(request.body, 'confirm')) {
-      return again('The two passwords do not match.', 400);
+      return again('The two passwords do not match.', 400, undefined, 'confirm');
     }
     if (mode === 'signUp') {
       const limit = await limits.take('signUps', request);
-      if (limit.exceeded) return again(LIMIT_MESSAGES.signUps, 429);
+      if (limit.exceeded) return again(LIMIT_MESSAGES.signUps, 429, limit.retryAfter);
     }
     const result =
       mode === 'signUp' ? await signUp(db, email, password, '', now) : await signIn(db, email, password);
     if (!result.ok) {
       if (mode === 'signIn') await failedSignIn(request, email);
-      return again(result.message, 400);
+      return again(result.message, 400, undefined, result.field);
     }
     // The code is spent either way, so a declined link cannot be used later.
     const anonymous = await takeClaim(db, claim, now);
@@ -136,7 +176,7 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
       serialNo = device?.serial_no ?? '';
     }
     const token = await issueToken(db, result.accountId, serialNo, 'password', now);
-    return html(reply, returnToAppPage(token, result.email));
+    return handBack(reply, returnToAppPage(token, result.email, state));
   };
   app.post('/login/signIn', submit('signIn'));
   app.post('/login/signUp', submit('signUp'));
@@ -170,12 +210,22 @@ export function registerLoginPages(app: FastifyInstance, ctx: GatewayContext): v
         410,
       );
     }
-    const paused = await guessingPaused(request, email);
-    if (paused) return html(reply, qrConfirmPage({ lgToken, time, email, error: paused }), 429);
+    const refused = await guessing(request, email);
+    if (refused)
+      return html(
+        reply,
+        qrConfirmPage({ lgToken, time, email, error: refused.message }),
+        429,
+        refused.retryAfter,
+      );
     const result = await signIn(db, email, text(request.body, 'password'));
     if (!result.ok) {
       await failedSignIn(request, email);
-      return html(reply, qrConfirmPage({ lgToken, time, email, error: result.message }), 400);
+      return html(
+        reply,
+        qrConfirmPage({ lgToken, time, email, error: result.message, errorField: result.field }),
+        400,
+      );
     }
     await db
       .updateTable('qr_codes')

@@ -17,7 +17,7 @@ import {
   buildDesktopPage,
   clientSettings,
 } from './build';
-import { startGateway, type RunningGateway } from './gateway';
+import { startGateway, type AccountModeName, type RunningGateway } from './gateway';
 import { JumpClock } from './jump-clock';
 import type { DesktopOs } from './options';
 import { BRIDGE_SCRIPT_PATH, CLIENT_PATH, startDesktopServer, type DesktopServer } from './server';
@@ -27,8 +27,11 @@ import { DesktopSession } from './session';
 export interface StartDesktopOptions {
   port: number;
   os?: DesktopOs;
-  /** The gateway's port (KELO_GATEWAY_PORT, else 8790); false runs without a gateway. */
-  gateway?: { port: number; streamDelayMs?: number } | false;
+  /**
+   * The gateway's port (KELO_GATEWAY_PORT, else 8790) and account mode (KELO_ACCOUNT_MODE, else
+   * `local`); false runs without a gateway.
+   */
+  gateway?: { port: number; streamDelayMs?: number; accounts?: AccountModeName } | false;
   /** Where the gateway keeps its data, and the desktop its downloads; default KELO_DATA_DIR, else ".data/gateway". */
   dataDir?: string;
   /** The shell's environment (TEST_DEVICE_ID and the like). */
@@ -43,6 +46,13 @@ export interface StartDesktopOptions {
 
 export interface RunningDesktop {
   url: string;
+  /**
+   * The address to open: with a local owner, `url` with the owner key in its fragment, which the
+   * page keeps in the browser's storage and takes out of the address bar.
+   */
+  openUrl: string;
+  /** The local owner's key; absent when the gateway requires sign-in or is not this one. */
+  ownerKey?: string;
   port: number;
   gatewayUrl: string;
   platform: SimulatedPlatform;
@@ -51,6 +61,16 @@ export interface RunningDesktop {
   /** The shell's clock: follows real time; `jump` moves it forward. */
   clock: JumpClock;
   stop(): Promise<void>;
+}
+
+/** The fragment's name for the owner key; the desktop page reads it (`page/owner-key.ts`). */
+export const OWNER_FRAGMENT = 'owner';
+
+function accountModeOf(text: string | undefined): AccountModeName {
+  const mode = (text ?? '').trim();
+  if (mode === '' || mode === 'local') return 'local';
+  if (mode === 'required') return 'required';
+  throw new Error(`KELO_ACCOUNT_MODE must be "local" or "required", not "${mode}"`);
 }
 
 function shellEnv(extra: Record<string, string | undefined> = {}): Record<string, string | undefined> {
@@ -86,6 +106,7 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
       port,
       dataDir,
       streamDelayMs: options.gateway?.streamDelayMs,
+      accounts: options.gateway?.accounts ?? accountModeOf(process.env.KELO_ACCOUNT_MODE),
     }).catch((error: unknown) => {
       throw portTaken(
         error,
@@ -98,6 +119,8 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
   const chosen = settings.VITE_KELO_GATEWAY !== GATEWAY_PLACEHOLDER ? settings.VITE_KELO_GATEWAY : undefined;
   const gatewayUrl = chosen ?? gateway?.url ?? 'http://127.0.0.1:8790';
   if (chosen) progress(`the client uses the gateway at ${chosen}`);
+  // The owner key is for this gateway only.
+  const ownerKey = chosen ? undefined : gateway?.ownerKey;
 
   const clock = new JumpClock();
   if (options.pausedClock) clock.pause();
@@ -164,6 +187,8 @@ export async function startDesktop(options: StartDesktopOptions): Promise<Runnin
   watchRelaunch(run);
   return {
     url: server.url,
+    openUrl: ownerKey ? `${server.url}#${OWNER_FRAGMENT}=${ownerKey}` : server.url,
+    ownerKey,
     port: server.port,
     gatewayUrl,
     get platform() {

@@ -18,6 +18,10 @@ export const DESKTOP_ENVIRONMENT: readonly (readonly [name: string, meaning: str
     'port of the desktop page when --port is not given (default 5780; 0 picks a free one)',
   ],
   ['KELO_GATEWAY_PORT', 'port of the local AI gateway (default 8790; 0 picks a free one)'],
+  [
+    'KELO_ACCOUNT_MODE',
+    '"local" (default): this computer\'s owner is signed in without typing; "required": everyone signs in',
+  ],
   ['KELO_DATA_DIR', "the gateway's data and the desktop's downloads folder (default .data/gateway)"],
   ['KELO_ENGINE', 'how the gateway answers: "offline" (default) or "openai"'],
   ['KELO_OPENAI_BASE_URL', 'address of the OpenAI-compatible service (with KELO_ENGINE=openai)'],

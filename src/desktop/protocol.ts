@@ -181,6 +181,8 @@ export type DesktopInput =
   | { type: 'browser-close' }
   /** A click inside the browser's page. */
   | { type: 'browser-focus' }
+  /** The browser's page opened an address of Kelo's link scheme: the system hands it to Kelo. */
+  | { type: 'browser-link'; url: string }
   /** A window's page has finished loading in its iframe. */
   | { type: 'loaded'; id: number; url: string }
   /** The pages' local storage (one origin for all of them), whole, after every change. */

@@ -252,6 +252,25 @@ describe('window moves and opened addresses', () => {
     expect(platform.apps.byName(BROWSER_NAME)).toBeUndefined();
   });
 
+  it.each([
+    ['windows', 'second-instance'],
+    ['mac', 'open-url'],
+  ] as const)(
+    'hands a Kelo link the browser page opened to the shell as %s does (%s); other addresses not',
+    (os, event) => {
+      const { platform, apply } = (current = setUp(os));
+      const seen: unknown[][] = [];
+      platform.app.on(event, (...args: unknown[]) => seen.push(args));
+      apply(
+        { type: 'browser-link', url: 'ziriri://login?token=t&state=s' },
+        { type: 'browser-link', url: 'https://example.com/' },
+        { type: 'browser-link', url: `ziriri://${'x'.repeat(9000)}` },
+      );
+      const link = 'ziriri://login?token=t&state=s';
+      expect(seen).toEqual([os === 'mac' ? [link] : [['/sim/app/kelo', link], '/sim']]);
+    },
+  );
+
   it('shows an e-mail as a draft in the log, subject whole', async () => {
     const { platform, session } = (current = setUp());
     await platform.shell.openExternal('mailto:support@kelo.example?subject=Q%26A%20%232%20%26%20more');

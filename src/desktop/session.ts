@@ -19,6 +19,9 @@ const LOG_LINES = 200;
 /** A log entry longer than this is cut in the panel (the log file keeps it whole). */
 const LOG_ENTRY_CHARS = 8000;
 const HOOK_EVENTS = 40;
+/** Longer than any sign-in link; a system would not pass a megabyte on a command line either. */
+const MAX_LINK = 8192;
+
 /** The pages' storage as the shell's storage reads see it: the packaged client's origin. */
 const PAGE_ORIGIN = 'file://';
 
@@ -225,6 +228,9 @@ export class DesktopSession {
       case 'browser-focus':
         this.browser.activate();
         return;
+      case 'browser-link':
+        this.openLink(String(input.url));
+        return;
       case 'window-drag': {
         const window = this.platform.windows.fromId(input.id);
         if (window && Number.isFinite(input.dx) && Number.isFinite(input.dy))
@@ -245,6 +251,18 @@ export class DesktopSession {
         return;
       }
     }
+  }
+
+  /**
+   * What the system does with an address of a registered scheme: on Windows it starts the program
+   * again with the address last on its command line, which the running one receives as a second
+   * instance; on macOS the running program is told the address.
+   */
+  private openLink(url: string): void {
+    if (!/^ziriri:/i.test(url) || url.length > MAX_LINK) return;
+    const { app, process } = this.platform;
+    if (this.platform.isMac) app.openUrl(url);
+    else app.launchSecondInstance([process.argv[0] ?? 'kelo', url]);
   }
 
   private pointAt(x: number, y: number, cursor?: string): void {

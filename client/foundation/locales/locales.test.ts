@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 20 groups with 279 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels and eight memory editor labels', () => {
+  it('English has 21 groups with 289 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels eight memory editor labels ten main window labels and four sign-in messages', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -62,8 +62,9 @@ describe('message tables', () => {
       'floatButton',
       'memory',
       'editor',
+      'mainWindow',
     ]);
-    expect(keysOf(english)).toHaveLength(279);
+    expect(keysOf(english)).toHaveLength(293);
     expect(english.account.loginTips).toBeTruthy();
   });
 

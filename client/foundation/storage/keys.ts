@@ -16,6 +16,11 @@ export const EDITOR_SHORTCUT = 'EDITOR_SHORTCUT';
 export const GLOBAL_SELECTED_TEXT = 'GLOBAL_SELECTED_TEXT';
 export const DOWNLOADED_VERSION = 'DOWNLOADED_VERSION';
 export const AI_PROVIDER = 'AI_PROVIDER';
+/** The local owner's key, put here by the desktop page that `npm start` serves (see `ownerSecret`). */
+export const OWNER_KEY = 'OWNER_KEY';
+
+/** What belongs to the signed-in account: a sign-out removes these and keeps the device's settings. */
+export const ACCOUNT_KEYS = [TOKEN, HAS_LOGIN, GLOBAL_SELECTED_TEXT] as const;
 
 /** Kept across a sign-out's `clear`. */
-export const PRESERVED_KEYS = [COUNTRY_CODE, LOCALE, LOCALE_MESSAGES, UPDATE_LIST] as const;
+export const PRESERVED_KEYS = [COUNTRY_CODE, LOCALE, LOCALE_MESSAGES, UPDATE_LIST, OWNER_KEY] as const;

@@ -1,9 +1,11 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { setSelectionAllowList } from '../bridge/host';
-import { isPartner } from '../config';
+import { buildSettings, isPartner } from '../config';
 import { PermissionGuideType, TopFrameBGType, type AccountType, type ConnectState } from '../enums';
 import { post } from '../request/client';
+import { OWNER_KEY } from '../storage/keys';
+import { storage } from '../storage/storage';
 import { useAccountStore } from './account';
 import { isRecord, successData, type Provider, type ServiceSetting } from './records';
 
@@ -20,6 +22,18 @@ const emptySetting = (): ServiceSetting => ({
   termsOfService: '',
   loginUrl: '',
 });
+
+/** Only a gateway on this computer can have a local owner, so the key is sent to no other. */
+export function ownerSecret(gateway = buildSettings.gateway): string | undefined {
+  const key = storage.getItem(OWNER_KEY);
+  if (typeof key !== 'string' || key === '') return undefined;
+  try {
+    const host = new URL(gateway).hostname;
+    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]' ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function flag(value: unknown): boolean {
   return value === true || value === 'true' || Number(value) === 1;
@@ -58,7 +72,11 @@ export const useGlobalStore = defineStore('global', () => {
 
   async function fetchConfig(loading = false) {
     try {
-      const reply = await post('/gpt/v1/gptIndex/config', { third: isPartner ? 0 : 1 }, { loading });
+      const reply = await post(
+        '/gpt/v1/gptIndex/config',
+        { third: isPartner ? 0 : 1, ownerSecret: ownerSecret() },
+        { loading },
+      );
       const data = successData(reply);
       if (!data) return undefined;
       const account = useAccountStore();

@@ -16,15 +16,17 @@ export const useHistoryStore = defineStore('history', () => {
   const pageParamsWithType = ref({ limit: LIMIT, page: 1 });
   const tags = ref<HistoryTag[]>([]);
 
-  async function initialFetchHistoryList(loading = false) {
+  /** Answers whether the first page arrived. */
+  async function initialFetchHistoryList(loading = false): Promise<boolean> {
     const data = successData(await post(LIST_BY_TAG, { limit: LIMIT, page: 1 }, { loading }));
     if (!data) {
       console.log('fail to get history  list');
-      return;
+      return false;
     }
     historyList.value = listOf<HistoryItem>(data.subjectList);
     tags.value = listOf<HistoryTag>(data.tags);
     pageParams.value = { limit: LIMIT, page: 1, total: countOf(data.total) };
+    return true;
   }
 
   async function fetchMoreHistoryList() {

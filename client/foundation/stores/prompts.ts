@@ -14,6 +14,8 @@ import {
 const SUBJECTS = '/gpt/v1/gptIndex/getSubjects';
 const FAVORITES = '/gpt/v1/gptIndex/getFavorites';
 const LIMIT = 30;
+/** The home page's own tag of the user's liked prompts. */
+const FAVORITES_TAG = -1;
 
 export const usePromptsStore = defineStore('prompts', () => {
   const currentTag = ref<number | undefined>(undefined);
@@ -27,9 +29,10 @@ export const usePromptsStore = defineStore('prompts', () => {
   const needSubjectListScrollToTop = ref(false);
   const fetchPromptsEnd = ref(false);
 
-  async function initialFetchPromptsData(loading = false) {
+  /** Answers whether the first page arrived. */
+  async function initialFetchPromptsData(loading = false): Promise<boolean> {
     const data = successData(await post(SUBJECTS, { limit: LIMIT, page: 1 }, { loading }));
-    if (!data) return;
+    if (!data) return false;
     subjectList.value = listOf<Subject>(data.subjectList);
     if (isRecord(data.specialSubject)) {
       specialSubject.value = { ...data.specialSubject, prompt: String(data.specialSubject.prompt ?? '') };
@@ -40,6 +43,7 @@ export const usePromptsStore = defineStore('prompts', () => {
     if (first && currentTag.value === undefined) currentTag.value = first.id;
     if (first && tagImgSrc.value === undefined) tagImgSrc.value = first.picture;
     fetchPromptsEnd.value = true;
+    return true;
   }
 
   function setTagImgSrcById(id: number) {
@@ -110,6 +114,20 @@ export const usePromptsStore = defineStore('prompts', () => {
     return true;
   }
 
+  /**
+   * After a change of the interface language: the first page again, for the tag names and the opening
+   * prompt in the new language; then, when the chip marked as chosen is not the tag that page lists,
+   * that chip's own first page, so that the list and the pages loaded after it stay one category.
+   */
+  async function refreshAfterLanguageChange(loading = false): Promise<boolean> {
+    const chosen = currentTag.value;
+    if (!(await initialFetchPromptsData(loading))) return false;
+    if (chosen === undefined || Number(chosen) === Number(tagList.value[0]?.id)) return true;
+    if (Number(chosen) === FAVORITES_TAG) await fetchMoreFavoritesList(true);
+    else await fetchSubjectListById(chosen);
+    return true;
+  }
+
   function setIsHomeTagListExpand(flag: boolean) {
     isHomeTagListExpand.value = flag;
   }
@@ -132,6 +150,7 @@ export const usePromptsStore = defineStore('prompts', () => {
     fetchMorePromptsList,
     updateSubjectData,
     updateSubjectDataFromHistoryList,
+    refreshAfterLanguageChange,
     setIsHomeTagListExpand,
   };
 });

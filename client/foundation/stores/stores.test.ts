@@ -1,11 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountType, ConnectState, HistoryTagType, TopFrameBGType } from '../enums';
-import { HAS_LOGIN, TOKEN } from '../storage/keys';
+import { HAS_LOGIN, OWNER_KEY, TOKEN } from '../storage/keys';
 import { storage } from '../storage/storage';
 import { fail, installFakeBridge, installFakeGateway, ok } from '../testing/fakes';
 import { useAccountStore } from './account';
-import { useGlobalStore } from './global';
+import { ownerSecret, useGlobalStore } from './global';
 import { useHistoryStore } from './history';
 import { usePromptsStore } from './prompts';
 
@@ -77,6 +77,7 @@ describe('configuration fetch', () => {
   it.each([
     ['a QR sign-in', { isScan: true }],
     ['an e-mail account', { accountType: AccountType.EMAIL_PASSWORD }],
+    ['the local owner', { accountType: AccountType.LOCAL_OWNER }],
   ])('counts %s as signed in and stores HAS_LOGIN', async (_name, fields) => {
     installFakeGateway({ [CONFIG]: () => reply(fields) });
     await useGlobalStore().fetchConfig();
@@ -96,6 +97,27 @@ describe('configuration fetch', () => {
     expect(global.fetchConfigEnd).toBe(false);
     expect(global.providers).toEqual([]);
     expect(storage.getItem(TOKEN)).toBeNull();
+  });
+
+  it('sends the stored owner key with the configuration call, and no field without one', async () => {
+    const gateway = installFakeGateway({ [CONFIG]: () => reply({}) });
+    await useGlobalStore().fetchConfig();
+    expect(gateway.last(CONFIG)!.fields).not.toHaveProperty('ownerSecret');
+    storage.setItem(OWNER_KEY, 'owner-key-1');
+    await useGlobalStore().fetchConfig();
+    expect(gateway.last(CONFIG)!.fields.ownerSecret).toBe('owner-key-1');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8790', 'k'],
+    ['http://localhost:8790', 'k'],
+    ['http://[::1]:8790', 'k'],
+    ['https://kelo.example.org', undefined],
+    ['http://127.0.0.1.example.org', undefined],
+    ['not an address', undefined],
+  ])('hands the owner key to the gateway at %s: %s', (gateway, expected) => {
+    storage.setItem(OWNER_KEY, 'k');
+    expect(ownerSecret(gateway)).toBe(expected);
   });
 
   it('leaves the providers unchanged without a provider record', () => {

@@ -32,6 +32,14 @@ export class BrowserWindowView {
       });
     });
     byId('browser-close').addEventListener('click', () => this.send({ type: 'browser-close' }));
+    // A page that opens a Kelo link says so to the page framing it (the gateway's sign-in page does):
+    // the system would hand such an address to Kelo, whichever site opened it.
+    addEventListener('message', (event) => {
+      if (event.source !== this.page.contentWindow) return;
+      const data = event.data as { type?: unknown; url?: unknown } | null;
+      if (data?.type === 'kelo-link' && typeof data.url === 'string' && /^ziriri:/i.test(data.url))
+        this.send({ type: 'browser-link', url: data.url });
+    });
     // A page of the same origin tells where its links went; others keep that to themselves.
     this.page.addEventListener('load', () => {
       try {

@@ -4,6 +4,7 @@ import { connectDesktop } from './channel';
 import { renderDownloads } from './downloads-view';
 import { shareClipboard } from './frame-clipboard';
 import { moveByDragRegions } from './drag-regions';
+import { keepOwnerKey, OWNER_KEY } from './owner-key';
 import { MoveForwarder } from './forward-moves';
 import { captureKeys, captureMouse } from './input';
 import { keepShortcutsFromPages } from './shortcut-keys';
@@ -24,6 +25,9 @@ import { placeTaskbar } from './taskbar';
 import { WindowsView } from './windows-view';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+// Before any window's page loads and asks for its configuration.
+keepOwnerKey(location, history, localStorage);
 
 let state: DesktopState | undefined;
 const channel = connectDesktop(render, () => {
@@ -101,7 +105,8 @@ const sendStorage = () => {
   const entries: Record<string, string> = {};
   for (let i = 0; i < localStorage.length; i++) {
     const key = localStorage.key(i);
-    if (key !== null) entries[key] = localStorage.getItem(key) ?? '';
+    // The shell never needs the owner key; it stays in the browser.
+    if (key !== null && key !== OWNER_KEY) entries[key] = localStorage.getItem(key) ?? '';
   }
   send({ type: 'storage', entries });
 };
