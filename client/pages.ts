@@ -14,4 +14,5 @@ export const pages: Pages = {
   main: () => import('./main-window/main-page/main-page.vue'),
   home: () => import('./main-window/home/home.vue'),
   chat: () => import('./main-window/chat/chat-placeholder.vue'),
+  'ask-ai-float-button': () => import('./overlays/float-button/float-button.vue'),
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { shellWindow, startAsMainPage } from './main-page-start';
+import { shellWindow, mainPageStarted } from './main-page-start';
 
 // The link's address is on this machine: the simulated browser that opens it reaches nothing outside.
 const TIDES = 'http://127.0.0.1:9/tide-tables';
@@ -23,12 +23,12 @@ describe('Ask Memory', () => {
   beforeAll(async () => {
     run = await openDesktop({ os: 'windows' });
     await run.desktop.shell.ready;
-    const device = await startAsMainPage(run);
+    run.user.jump(1600);
+    const device = await mainPageStarted(run);
     for (const memo of MEMORIES) {
       const added = await device.call('/gpt/v3/chat/addMemory', { id: '', ...memo });
       if (!added.success) throw new Error('the gateway kept no memory');
     }
-    run.user.jump(1600);
     await palette().getByRole('textbox').waitFor({ state: 'attached' });
     await memory().getByRole('button', { name: 'Recent' }).waitFor({ state: 'attached' });
     shellWindow(run, 'main').hide();

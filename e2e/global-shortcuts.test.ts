@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PALETTE_FAMILY } from '../src/main/overlay-coordination';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { shellWindow as shellWindowOf, startAsMainPage } from './main-page-start';
+import { shellWindow as shellWindowOf, mainPageStarted } from './main-page-start';
 
 const SENTENCE = 'The tide was out when we reached the old harbour';
 
@@ -22,7 +22,7 @@ describe.each(journeys)('the Ask AI shortcut on %s', (_name, os, keys, shortcut)
     run = await openDesktop({ os });
     await run.desktop.shell.ready;
     run.user.jump(1600);
-    await startAsMainPage(run, { ai: shortcut });
+    await mainPageStarted(run);
     shellWindow('main').close();
   });
   afterAll(async () => {

@@ -12,6 +12,8 @@ const TABLES = { en, de, fr };
 type Table = typeof en;
 /** What a window's page shows in a language: the placeholder's line, or a built page's own name. */
 const PAGE_NAMES: Record<string, (table: Table) => string> = {
+  main: (table) => table.common.prompts,
+  'ask-ai-float-button': (table) => table.common.ziriRI,
   'selection-tooltip': (table) => table.globalTooltip.askAIToolTips,
   'ask-ai-palette': (table) => table.settings.askAI,
   'prompt-menu': (table) => table.prompts.menu,
@@ -24,7 +26,6 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
 };
 const lineOf = (identifier: string, language: keyof typeof TABLES) =>
   (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);
-const LOADING = { en: en.common.loading, de: de.common.loading, fr: fr.common.loading };
 const MEMORY_FILTER = { en: en.memory.titleRecent, de: de.memory.titleRecent, fr: fr.memory.titleRecent };
 const OTHERS = DEFAULT_WINDOWS.filter((w) => w.identifier !== 'main').map((w) => w.identifier);
 const WAIT = { timeout: 15_000 };
@@ -134,7 +135,7 @@ describe('a language switch made in one window', () => {
     const main = await frameOf('main');
     await main.evaluate(() => localStorage.setItem('LOCALE', 'fr'));
     await main.evaluate(() => location.reload()).catch(() => undefined);
-    await expect.poll(() => shownLine('main'), WAIT).toBe(LOADING.fr);
+    await expect.poll(() => shownLine('main'), WAIT).toBe(lineOf('main', 'fr'));
     for (const identifier of OTHERS) {
       await expect.poll(() => shownLine(identifier), WAIT).toBe(lineOf(identifier, 'fr'));
       expect(await marker(identifier)).toBe('before the switch');

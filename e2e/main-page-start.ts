@@ -1,5 +1,4 @@
 import type { Frame } from 'playwright-core';
-import type { ShortcutKind } from '../src/bridge/types';
 import type { SimWindow } from '../src/main/platform/simulated';
 import { signedBody } from '../service/testing/gateway-harness';
 import type { OpenDesktop } from './harness';
@@ -27,57 +26,42 @@ export interface GatewayDevice {
   call(path: string, data?: Record<string, string | number>): Promise<{ success: boolean; data: unknown }>;
 }
 
+/** The shortcuts a first start registers, by system. */
+export const DEFAULT_SHORTCUTS = {
+  windows: ['Alt+A', 'Alt+M', 'Alt+N'],
+  mac: ['Option+Space', 'Option+M', 'Option+N'],
+} as const;
+
 /**
- * What the main page does at start, for journeys of windows that need it: the configuration call's
- * token stored for every page, highlighting on, signed in, and the shortcuts registered with the
- * shell; its `call` signs gateway requests as the same device. Call it before the pages get their
- * routes where none of them may ask the gateway anything without the token. The main window stays
- * up: the journey puts it away when it is done with it.
+ * Waits for the main page's own start from nothing stored — the device's token in the storage every
+ * page shares, signed in, highlighting on, the default shortcuts held by the shell — and answers
+ * what a journey needs that a user would not do: `call` signs gateway requests as this device with
+ * its token (to save memories straight through the gateway). The main window stays up: the journey
+ * puts it away when it is done with it.
  */
-export async function startAsMainPage(
-  run: OpenDesktop,
-  shortcuts: Partial<Record<ShortcutKind, string>> = {},
-): Promise<GatewayDevice> {
-  const main = pageFrame(run, 'main');
-  const serialNo = await main.evaluate(async () => {
+export async function mainPageStarted(run: OpenDesktop): Promise<GatewayDevice> {
+  const stored = () => run.desktop.platform.storageOf('file://');
+  const defaults: readonly string[] = DEFAULT_SHORTCUTS[run.desktop.platform.isMac ? 'mac' : 'windows'];
+  await until(
+    () =>
+      !!stored().get('TOKEN') &&
+      stored().get('HAS_LOGIN') === 'true' &&
+      stored().get('COPILOT_ENABLED') === '1' &&
+      defaults.every((text) => run.desktop.platform.globalShortcut.list().includes(text)),
+    'the main page to start: token, sign-in, highlighting and shortcuts',
+  );
+  const token = String(stored().get('TOKEN'));
+  const serialNo = await pageFrame(run, 'main').evaluate(async () => {
     const page = window as unknown as { vorletReady: Promise<{ appInfo: { deviceId: string } }> };
     return (await page.vorletReady).appInfo.deviceId;
   });
-  let token = '';
   const call: GatewayDevice['call'] = async (path, data = {}) => {
     const response = await fetch(`${run.desktop.gatewayUrl}${path}`, {
       method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
       body: signedBody(data, serialNo),
     });
     return (await response.json()) as { success: boolean; data: unknown };
   };
-  // With a local owner, as the main page's own call: the owner account, not a second anonymous one.
-  const owner = run.desktop.ownerKey;
-  const config = await call('/gpt/v1/gptIndex/config', {
-    third: 1,
-    ...(owner ? { ownerSecret: owner } : {}),
-  });
-  token = String((config.data as { token?: string } | null)?.token ?? '');
-  if (!token) throw new Error('the gateway gave the device no token');
-  await main.evaluate((value) => {
-    localStorage.setItem('TOKEN', value);
-    localStorage.setItem('COPILOT_ENABLED', '1');
-    localStorage.setItem('HAS_LOGIN', 'true');
-  }, token);
-  const stored = () => run.desktop.platform.storageOf('file://');
-  await until(
-    () =>
-      stored().get('TOKEN') === token &&
-      stored().get('HAS_LOGIN') === 'true' &&
-      stored().get('COPILOT_ENABLED') === '1',
-    'the token and the highlight flag',
-  );
-  for (const [kind, key] of Object.entries(shortcuts)) {
-    await run.desktop.platform.ipc.invoke(shellWindow(run, 'main'), 'shortcuts:register', kind, key);
-  }
   return { call };
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { pageFrame, shellWindow, startAsMainPage, type GatewayDevice } from './main-page-start';
+import { pageFrame, shellWindow, mainPageStarted, type GatewayDevice } from './main-page-start';
 
 const SENTENCE = 'The tide was out when we reached the old harbour';
 
@@ -62,8 +62,8 @@ describe('the memory editor', () => {
     process.env.KELO_LINK_PRIVATE_ADDRESSES = '1';
     run = await openDesktop({ os: 'windows' });
     await run.desktop.shell.ready;
-    device = await startAsMainPage(run);
     run.user.jump(1600);
+    device = await mainPageStarted(run);
     await editor().getByRole('main').waitFor({ state: 'attached' });
     await run.user.frame('selection-tooltip').getByRole('toolbar').waitFor({ state: 'attached' });
     await run.page

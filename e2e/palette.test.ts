@@ -2,9 +2,8 @@ import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signFields, type FieldValue } from '../client/foundation/request/signature';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { pageFrame, shellWindow as windowOf, until } from './main-page-start';
+import { mainPageStarted, pageFrame, shellWindow as windowOf, type GatewayDevice } from './main-page-start';
 
 /** Where the journeys leave a screenshot of every step. */
 const PALETTE_SHOTS = join('test-results', 'palette');
@@ -60,31 +59,7 @@ describe.each([['light'], ['dark']] as const)('the palette, a first real use, in
     }, entries);
   const shellStorage = (key: string) => run.desktop.platform.storageOf('file://').get(key);
 
-  /** A signed call to the gateway from a page, as the client's request client makes it. */
-  const callGateway = (path: string, fields: Record<string, FieldValue>, token = '') =>
-    frame('main').evaluate(
-      async ({ url, form, token }) => {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          },
-          body: form,
-          credentials: 'omit',
-        });
-        return (await response.json()) as { success: boolean; data: Record<string, unknown> };
-      },
-      {
-        url: `${run.desktop.gatewayUrl}${path}`,
-        form: new URLSearchParams({ ...fields, sign: signFields(fields) } as Record<
-          string,
-          string
-        >).toString(),
-        token,
-      },
-    );
-  let token = '';
+  let device: GatewayDevice;
 
   /** The answers the palette started, with their form fields. */
   const starts: Record<string, string>[] = [];
@@ -133,16 +108,10 @@ describe.each([['light'], ['dark']] as const)('the palette, a first real use, in
     await mkdir(PALETTE_SHOTS, { recursive: true });
     for (const name of await readdir(PALETTE_SHOTS))
       if (name.startsWith(`${theme}-`)) await rm(join(PALETTE_SHOTS, name), { force: true });
-    // What the main page does at start, before the other pages have their routes: a session for
-    // this device, kept for every page.
-    await until(() => run.page.frames().some((f) => f.url().includes('window=main')), 'the main page');
-    await frame('main').waitForLoadState();
-    const config = await callGateway('/gpt/v1/gptIndex/config', { serialNo: 'palette-journey', nonce: 'c1' });
-    token = String(config.data.token);
-    await setStorage({ TOKEN: token, COPILOT_ENABLED: '1', HAS_LOGIN: 'true', AI_SHORTCUT: 'Ctrl+J' });
+    // The main page's own start: the device's session kept for every page, highlighting on.
     run.user.jump(1600);
+    device = await mainPageStarted(run);
     await frame('selection-tooltip').getByRole('toolbar').waitFor({ state: 'attached' });
-    await until(() => shellStorage('COPILOT_ENABLED') === '1', 'the highlight flag');
     shellWindow('main').close();
     run.page.on('request', (request) => {
       if (!request.url().endsWith('/gpt/v3/conv/start')) return;
@@ -188,12 +157,10 @@ describe.each([['light'], ['dark']] as const)('the palette, a first real use, in
     await expect.poll(() => visible('prompt-menu')).toBe('false');
     await shot('answer-and-actions');
 
-    const stored = await callGateway(
-      '/gpt/v1/gptIndex/listMessage',
-      { conversationId: starts.at(-1)!.conversationId, nonce: 'l1' },
-      token,
-    );
-    const markdown = String((stored.data.list as { msgId: string; message: string }[])[0].message);
+    const stored = (await device.call('/gpt/v1/gptIndex/listMessage', {
+      conversationId: starts.at(-1)!.conversationId,
+    })) as { data: { list: { msgId: string; message: string }[] } };
+    const markdown = String(stored.data.list[0].message);
     expect(markdown).toMatch(/\S/);
     await frame('ask-ai-actions').getByRole('menuitem', { name: 'Copy' }).click();
     await expect.poll(() => run.desktop.platform.clipboard.readText(), WAIT).toBe(markdown);
@@ -268,11 +235,12 @@ describe.each([['light'], ['dark']] as const)('the palette, a first real use, in
 
   it('(4) asks the memory, which answers from a note saved through the gateway', async () => {
     const note = 'The ferry to the island leaves at 7:40 from pier 3.';
-    const saved = await callGateway(
-      '/gpt/v3/chat/addMemory',
-      { tag: 1, id: '', title: 'Ferry times', message: note, nonce: 'm1' },
-      token,
-    );
+    const saved = await device.call('/gpt/v3/chat/addMemory', {
+      tag: 1,
+      id: '',
+      title: 'Ferry times',
+      message: note,
+    });
     expect(saved.success).toBe(true);
     await run.desktop.platform.ipc.invoke(
       shellWindow('ask-ai-palette'),

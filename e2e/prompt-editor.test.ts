@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { shellWindow as shellWindowOf, startAsMainPage } from './main-page-start';
+import { shellWindow as shellWindowOf, mainPageStarted } from './main-page-start';
 
 const SENTENCE = 'The tide was out when we reached the old harbour';
 const DRAFT = 'rewrite this   as a pirate would say it';
@@ -45,7 +45,7 @@ describe('custom prompts and the prompt editor', () => {
     run = await openDesktop({ os: 'windows' });
     await run.desktop.shell.ready;
     run.user.jump(1600);
-    await startAsMainPage(run, { ai: 'Alt+A' });
+    await mainPageStarted(run);
     shellWindow('main').close();
     await run.page.clock.install();
     await run.page.clock.resume();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
-import { shellWindow, startAsMainPage } from './main-page-start';
+import { shellWindow, mainPageStarted } from './main-page-start';
 
 const MESSAGE = 'A heron stood at the far end of the slipway';
 
@@ -17,8 +17,8 @@ describe('Reply Quickly', () => {
   beforeAll(async () => {
     run = await openDesktop({ os: 'windows' });
     await run.desktop.shell.ready;
-    await startAsMainPage(run);
     run.user.jump(1600);
+    await mainPageStarted(run);
     await tooltip().getByRole('toolbar').waitFor({ state: 'attached' });
     await reply().locator('.reply__card').waitFor({ state: 'attached' });
     shellWindow(run, 'main').close();

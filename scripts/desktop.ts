@@ -64,6 +64,7 @@ export function outputLayout(root: string) {
     preload: join(app, 'preload', 'index.cjs'),
     gateway: join(app, 'gateway', 'embedded-main.js'),
     locales: join(app, 'gateway', 'locales'),
+    trayIcons: join(app, 'resources', 'tray-icon'),
     manifest: join(app, 'package.json'),
     settings: join(app, 'program.json'),
   };
@@ -158,6 +159,7 @@ async function build(root: string): Promise<void> {
 
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   mkdirSync(layout.app, { recursive: true });
+  cpSync(join(root, 'resources', 'tray-icon'), layout.trayIcons, { recursive: true });
   writeFileSync(
     layout.manifest,
     JSON.stringify({

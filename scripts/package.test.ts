@@ -122,6 +122,7 @@ describe('the program the builder packs', () => {
       gatewayScript: layout.gateway,
       localesDir: layout.locales,
       programSettings: layout.settings,
+      trayIconFolder: layout.trayIcons,
     });
     expect(config.extraMetadata.main).toBe(relative(ROOT, layout.main));
     const needed = [

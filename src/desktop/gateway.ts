@@ -1,8 +1,4 @@
-import {
-  startEmbeddedGateway,
-  type AccountModeName,
-  type RunningGateway,
-} from '../../service/embedded';
+import { startEmbeddedGateway, type AccountModeName, type RunningGateway } from '../../service/embedded';
 
 export type { AccountModeName, RunningGateway };
 

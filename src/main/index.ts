@@ -11,6 +11,7 @@ import { createSelectionServices } from './selection-services';
 import type { Disposer, Platform, PlatformWindow } from './platform/types';
 import { declareAssetsScheme, registerProtocol } from './protocol';
 import { beginQuitting, resetShellState, shellState } from './state';
+import { destroyTray } from './tray';
 import { createLinkDelivery } from './utils/link-delivery';
 import { WindowManager, type PageSource } from './window-manager/window-manager';
 
@@ -33,6 +34,8 @@ export interface BootOptions {
   previewServiceUrl?: string;
   /** Replaces the memory-file download listener that is installed 5 s after readiness. */
   installDownloadListener?(): Disposer | void;
+  /** The folder of the tray images. Default: `resources/tray-icon`. */
+  trayIconFolder?: string;
 }
 
 export type BootOutcome = 'running' | 'installer' | 'second-instance';
@@ -121,7 +124,16 @@ export function boot(platform: Platform, options: BootOptions): Shell {
     options.previewServiceUrl,
   );
   const downloads = new DownloadTable();
-  const services: ShellServices = { platform, windowManager, events, logger, selection, downloads };
+  const services: ShellServices = {
+    platform,
+    windowManager,
+    events,
+    logger,
+    selection,
+    downloads,
+    trayIconFolder: options.trayIconFolder,
+  };
+  disposers.push(destroyTray);
   disposers.push(() => WindowManager.uninstall());
   disposers.push(selection.dispose);
   disposers.push(

@@ -109,8 +109,11 @@ export const usePromptsStore = defineStore('prompts', () => {
       console.log('updateSubjectDataFromHistoryList no item match');
       return false;
     }
+    // A like reported again from elsewhere (the card already shows it) moves no count.
+    const changed = Boolean(subject.isLove) !== Boolean(fields.isLove);
     const love = Number(subject.love) || 0;
-    Object.assign(subject, fields, { love: Math.max(0, love + (fields.isLove ? 1 : -1)) });
+    Object.assign(subject, fields);
+    if (changed) subject.love = Math.max(0, love + (fields.isLove ? 1 : -1));
     return true;
   }
 

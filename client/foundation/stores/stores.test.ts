@@ -333,17 +333,20 @@ describe('prompts paging and patches', () => {
     expect(console.log).toHaveBeenCalledWith('no more FavoritesList');
   });
 
-  it('moves the like count with the liked state', async () => {
+  it('moves the like count with the liked state, and only when that state changes', async () => {
     pagedPrompts(2);
     const prompts = usePromptsStore();
     await prompts.initialFetchPromptsData();
+    expect(prompts.updateSubjectDataFromHistoryList(1, { isLove: true })).toBe(true);
     expect(prompts.updateSubjectDataFromHistoryList(1, { isLove: true })).toBe(true);
     expect(prompts.updateSubjectDataFromHistoryList(2, { isLove: false })).toBe(true);
     expect(prompts.updateSubjectDataFromHistoryList(9, { isLove: true })).toBe(false);
     expect(prompts.subjectList).toMatchObject([
       { id: 1, love: 4, isLove: true },
-      { id: 2, love: 2, isLove: false },
+      { id: 2, love: 3, isLove: false },
     ]);
+    expect(prompts.updateSubjectDataFromHistoryList(1, { isLove: false })).toBe(true);
+    expect(prompts.subjectList[0]).toMatchObject({ love: 3, isLove: false });
     expect(prompts.updateSubjectData('1', { title: 'x' })).toBe(true);
     expect(prompts.updateSubjectData(5, { title: 'x' })).toBe(false);
   });

@@ -1,6 +1,11 @@
+import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { manualClock } from '../../conversation/testing/manual-clock';
+import { i18n } from '../../foundation/i18n/i18n';
+import KeloIcon from '../../foundation/icons/kelo-icon.vue';
 import { storage } from '../../foundation/storage/storage';
 import { useAccountStore } from '../../foundation/stores/account';
 import { useGlobalStore } from '../../foundation/stores/global';
@@ -8,8 +13,10 @@ import { useHistoryStore } from '../../foundation/stores/history';
 import { usePromptsStore } from '../../foundation/stores/prompts';
 import { installFakeBridge, installFakeGateway, ok, type RouteHandler } from '../../foundation/testing/fakes';
 import { shortcutRegistry } from '../../foundation/testing/shortcut-registry';
-import { inertHighlighting, type MainHighlighting } from './highlighting-seam';
-import { createMainPage, MAIN_BODY_CLASS, type MainPageDeps } from './use-main-page';
+import { createHighlighting } from '../../overlays/highlighting/use-highlighting';
+import { MAIN_DEPS } from './main-deps';
+import MainPage from './main-page.vue';
+import { createMainPage, MAIN_BODY_CLASS, type MainHighlighting, type MainPageDeps } from './use-main-page';
 
 const CONFIG = '/gpt/v1/gptIndex/config';
 const HISTORY = '/gpt/v3/conv/listByTag';
@@ -20,6 +27,21 @@ const online: Record<string, RouteHandler> = {
   [HISTORY]: () => ok({ subjectList: [{ id: 1, title: 'Earlier' }], total: 1, tags: [] }),
   [SUBJECTS]: () => ok({ subjectList: [{ id: 5, title: 'Card' }], total: 1, tagList: [{ id: 2 }] }),
 };
+
+const HIGHLIGHTING_OPERATIONS: (keyof MainHighlighting)[] = [
+  'startupSync',
+  'startupEnabling',
+  'permissionStep',
+  'tryToEnable',
+  'setHighlighting',
+  'showFloatButton',
+  'bothPermissionsGranted',
+  'inputMonitoringGranted',
+  'trayRefresh',
+  'noPermissionTray',
+  'trayWidgetReaction',
+  'dispose',
+];
 
 function setup({
   isMac = false,
@@ -33,15 +55,16 @@ function setup({
   const gateway = installFakeGateway({ ...routes });
   const time = manualClock();
   const calls: string[] = [];
-  const base = inertHighlighting();
-  const highlighting: MainHighlighting = Object.fromEntries(
-    Object.entries(base).map(([name, fn]) => [
+  // Records each call of the highlighting module; the permission tests answer `permissions()`.
+  const highlighting = Object.fromEntries(
+    HIGHLIGHTING_OPERATIONS.map((name) => [
       name,
       vi.fn((...args: unknown[]) => {
         calls.push(args.length > 0 ? `${name}(${args.join(',')})` : name);
         if (name === 'bothPermissionsGranted' || name === 'inputMonitoringGranted')
           return Promise.resolve(permissions());
-        return (fn as (...a: unknown[]) => unknown)(...args);
+        if (name === 'trayWidgetReaction') return () => calls.push('trayWidgetReaction ended');
+        return Promise.resolve();
       }),
     ]),
   ) as unknown as MainHighlighting;
@@ -286,9 +309,69 @@ describe('unmounting', () => {
     expect(s.bridge.listenerCount()).toBe(0);
     expect(s.body.classList.contains(MAIN_BODY_CLASS)).toBe(false);
     expect(s.calls).toContain('dispose');
+    expect(s.calls).toContain('trayWidgetReaction ended');
     const asked = s.asked(CONFIG);
     s.target.dispatchEvent(new Event('online'));
     await s.time.advance(60000);
     expect(s.asked(CONFIG)).toBe(asked);
+  });
+});
+
+describe('the main page mounted', () => {
+  async function mountMain(routes: Record<string, RouteHandler>) {
+    const bridge = installFakeBridge(shortcutRegistry().handlers);
+    const gateway = installFakeGateway({ ...routes });
+    const time = manualClock();
+    const target = new EventTarget();
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        {
+          path: '/main',
+          name: '/main',
+          component: MainPage,
+          children: [
+            { path: 'home', name: 'home', component: { render: () => h('p', { 'data-home': '' }) } },
+            { path: 'chat', name: 'chat', component: { render: () => null } },
+          ],
+        },
+      ],
+    });
+    await router.push('/main');
+    const highlighting = createHighlighting({ vorlet: bridge.vorlet, storage, clock: time.clock });
+    const wrapper = mount(RouterView, {
+      attachTo: document.body,
+      global: {
+        plugins: [pinia, router, i18n],
+        components: { KeloIcon },
+        provide: {
+          [MAIN_DEPS as symbol]: { vorlet: bridge.vorlet, clock: time.clock, highlighting, target },
+          APP: { reload: vi.fn() },
+        },
+      },
+    });
+    await time.advance(0);
+    return { bridge, gateway, time, router, wrapper, target };
+  }
+
+  it('opens on the home page, keeps the skeleton with a retry while the service is away, and lifts it once it answers', async () => {
+    const m = await mountMain({});
+    expect(m.router.currentRoute.value.name).toBe('home');
+    expect(m.wrapper.find('[data-loading-mask]').exists()).toBe(true);
+    expect(m.wrapper.find('[data-loading-mask] [role="status"]').text()).toContain(
+      "Kelo can't reach its service.",
+    );
+    Object.assign(m.gateway.routes, online);
+    await m.wrapper.find('.main-loading__retry').trigger('click');
+    await m.time.advance(0);
+    expect(m.wrapper.find('[data-loading-mask]').exists()).toBe(false);
+    expect(m.wrapper.find('[data-home]').exists()).toBe(true);
+    expect(document.body.classList.contains(MAIN_BODY_CLASS)).toBe(true);
+    m.wrapper.unmount();
+    expect(m.time.pending()).toBe(0);
+    expect(m.bridge.listenerCount()).toBe(0);
+    expect(document.body.classList.contains(MAIN_BODY_CLASS)).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { interfaceLanguage } from '../../foundation/i18n/language-tags';
 import { COPILOT_ENABLED_KEY, LOCALE, SHOW_FLOAT_BUTTON } from '../../foundation/storage/keys';
 import { isOn, type StorageWrapper } from '../../foundation/storage/storage';
 import { registerShortcutsAtStart } from '../duties/register-shortcuts';
-import type { MainHighlighting } from './highlighting-seam';
+import type { Highlighting } from '../../overlays/highlighting/use-highlighting';
 
 export const CONFIG_WATCH_MS = 3000;
 export const STARTUP_ENABLING_DELAY_MS = 20;
@@ -49,6 +49,23 @@ export interface MainPageDeps {
   onStartupEnd?: (loaded: boolean) => void;
 }
 
+/** What the main page calls of the page's highlighting module. */
+export type MainHighlighting = Pick<
+  Highlighting,
+  | 'startupSync'
+  | 'startupEnabling'
+  | 'permissionStep'
+  | 'tryToEnable'
+  | 'setHighlighting'
+  | 'showFloatButton'
+  | 'bothPermissionsGranted'
+  | 'inputMonitoringGranted'
+  | 'trayRefresh'
+  | 'noPermissionTray'
+  | 'trayWidgetReaction'
+  | 'dispose'
+>;
+
 export const MAIN_BODY_CLASS = 'kelo-main-body';
 
 const MENU_KEYS: Record<keyof MenuTexts, string> = {
@@ -88,12 +105,13 @@ function every(clock: Clock, ms: number, fn: () => void): Disposer {
 
 /** A shell event or request that fails (or answers nothing) never stops the page. */
 function quietly(what: string, work: () => unknown): Promise<void> {
-  return Promise.resolve()
-    .then(work)
-    .then(
-      () => undefined,
-      (error: unknown) => console.error('main page', what, error),
-    );
+  const report = (error: unknown) => console.error('main page', what, error);
+  try {
+    return Promise.resolve(work()).then(() => undefined, report);
+  } catch (error) {
+    report(error);
+    return Promise.resolve();
+  }
 }
 
 /**
@@ -178,7 +196,7 @@ export function createMainPage(deps: MainPageDeps): MainPage {
   }
 
   // Set-up, in order.
-  highlighting.startupSync();
+  void quietly('start-up sync', () => highlighting.startupSync());
   const onOnline = () => void startupSequence(true);
   target.addEventListener('online', onOnline);
   subscriptions.push(() => target.removeEventListener('online', onOnline));
@@ -191,8 +209,7 @@ export function createMainPage(deps: MainPageDeps): MainPage {
 
   function mounted() {
     if (deps.startUpdateSchedule) subscriptions.push(deps.startUpdateSchedule());
-    const stopWidget = highlighting.trayWidgetReaction();
-    if (stopWidget) subscriptions.push(stopWidget);
+    subscriptions.push(highlighting.trayWidgetReaction());
     subscriptions.push(
       events.tray.highlightSwitched((on) => {
         if (Boolean(on) === isOn(storage.getItem(COPILOT_ENABLED_KEY))) return;

@@ -35,6 +35,8 @@ export function mountMemoryPage(
     return (await (route ? route(data) : ok({ items: [] }))) as Envelope;
   }) as unknown as Post;
   const success = vi.fn();
+  // The main page has given the device its token.
+  window.localStorage.setItem('TOKEN', 'tok-device');
   const wrapper = mount(page, {
     attachTo: document.body,
     global: {

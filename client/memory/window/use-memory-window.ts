@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { Vorlet } from '../../../src/bridge/bridge';
 import { systemClock, type Clock, type Disposer } from '../../foundation/clock';
 import type { Post } from '../../foundation/request/client';
+import { afterToken } from '../../foundation/storage/token';
 import { createMemoryCalls } from '../calls';
 import { MemoryType, type MemoryRecord, type MemoryTypeCode } from '../types';
 
@@ -168,9 +169,9 @@ export function createMemoryWindow(deps: MemoryWindowDeps): MemoryWindow {
       keyword.value = typeof term === 'string' ? term : '';
       void load(keyword.value);
     }),
+    // The first load waits for the device's token, which the main page fetches at start.
+    afterToken(() => void load(keyword.value)),
   ];
-
-  void load(keyword.value);
 
   return {
     filter,

@@ -42,6 +42,19 @@ const image = (m: ReturnType<typeof mountMenu>, name: string, nth = 0) =>
   m.wrapper.findAll(`button[aria-label="${name}"]`)[nth];
 
 describe('the prompts menu', () => {
+  it('asks the service nothing before the device has its token, and builds once the main page stores it', async () => {
+    const m = await menu({ list: SERVICE, custom: FIVE, noToken: true });
+    expect(m.posted).toEqual([]);
+    m.storage.setItem('TOKEN', 'tok-device');
+    m.announce('TOKEN');
+    await m.time.advance(0);
+    expect(m.posted).toContain('/gpt/v1/askai/listPopup');
+    expect(labels(m)).toContain('Improve writing');
+    m.announce('TOKEN');
+    await m.time.advance(0);
+    expect(m.posted.filter((path) => path === '/gpt/v1/askai/listPopup')).toHaveLength(1);
+  });
+
   it('starts with the custom title, the newest three custom prompts, then the service prompts', async () => {
     const m = await menu({ list: SERVICE, custom: FIVE });
     expect(labels(m)).toEqual(['Custom Prompts', 'e', 'd', 'c', 'Improve writing', '—', 'Change tone']);

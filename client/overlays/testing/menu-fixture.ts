@@ -16,6 +16,8 @@ export interface MenuService {
   custom?: unknown[];
   /** Answer the popup call with a failure. */
   failPopup?: boolean;
+  /** The device has no token yet: the main page has not fetched the configuration. */
+  noToken?: boolean;
 }
 
 /** Mounts a menu page against a fake bridge and a request client answering from `service`. */
@@ -23,6 +25,7 @@ export function mountMenu(page: Component, service: MenuService) {
   const bridge = installFakeBridge();
   const time = manualClock();
   const { storage } = memoryStorage();
+  if (!service.noToken) storage.setItem('TOKEN', 'tok-device');
   const target = new EventTarget();
   const posted: string[] = [];
   const post = vi.fn(async (path: string) => {

@@ -15,6 +15,7 @@ import { createSystemInfoHandlers } from './system-info';
 import type { AllHandlers } from './register';
 import type { ShellServices } from './services';
 import { createShortcutHandlers } from './shortcuts';
+import { createMenuHandlers, createTrayHandlers } from './tray';
 
 /** Every request group built so far; the requests of a missing group fail the standard way. */
 export function createAllHandlers(services: ShellServices): AllHandlers {
@@ -22,6 +23,8 @@ export function createAllHandlers(services: ShellServices): AllHandlers {
     diagnostics: createDiagnosticsHandlers(services),
     device: createDeviceHandlers(services),
     mainWindow: createMainWindowHandlers(services),
+    tray: createTrayHandlers(services),
+    menu: createMenuHandlers(services),
     shortcuts: createShortcutHandlers(services),
     ...createOverlayHandlers(services),
     screen: createScreenHandlers(services),

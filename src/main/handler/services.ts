@@ -26,4 +26,6 @@ export interface ShellServices {
   readonly selection?: SelectionServices;
   /** The memory-file downloads asked for; shared with the download listener. */
   readonly downloads: DownloadTable;
+  /** The folder of the tray images; `resources/tray-icon` of the working folder by default. */
+  readonly trayIconFolder?: string;
 }

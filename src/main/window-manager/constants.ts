@@ -114,6 +114,9 @@ export const DEFAULT_WINDOWS: readonly WindowEntry[] = [
       ...sized(70, 70, true, SHADOWLESS_OVERLAY),
       thickFrame: false,
       backgroundColor: '#00000000',
+      // A click on it must leave the application holding the selection in front: the capture's copy
+      // keystroke goes to the application in front.
+      focusable: false,
     },
     reactions: 'float-button',
   },

@@ -15,6 +15,7 @@ const shell = boot(createElectronPlatform({ gateway: () => ready.then((running) 
   staticFolder: layout.staticFolder,
   entryPage: layout.entryPage,
   preload: layout.bridgeScript,
+  trayIconFolder: layout.trayIconFolder,
 });
 
 // Only the instance that runs the program starts a gateway: a second launch hands over and quits.

@@ -14,5 +14,6 @@ export function programLayout(appPath: string = join(import.meta.dirname, '..'))
     gatewayScript: join(appPath, 'gateway', 'embedded-main.js'),
     localesDir: join(appPath, 'gateway', 'locales'),
     programSettings: join(appPath, 'program.json'),
+    trayIconFolder: join(appPath, 'resources', 'tray-icon'),
   };
 }
