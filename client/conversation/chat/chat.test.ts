@@ -21,7 +21,7 @@ import { CHAT_DEPS } from './chat-deps';
 import { createChatSender } from './chat-send';
 import { GET_CHAT, GET_HISTORY, LIST_MESSAGE, POLL_GAVE_UP, POLL_LIMIT, useChatStore } from './chat-store';
 import Chat from './chat.vue';
-import { composeMessage, hasContent, piecesOfDelta, withInlineImages } from './compose';
+import { composeMessage, hasContent, piecesOfDelta } from './compose';
 
 beforeEach(() => {
   setActivePinia(createPinia());
