@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 21 groups with 294 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels, the floating button move label, ten main window labels and four sign-in messages', () => {
+  it('English has 21 groups with 296 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels, the floating button move label, ten main window labels, four sign-in messages and two history search texts', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -64,7 +64,7 @@ describe('message tables', () => {
       'editor',
       'mainWindow',
     ]);
-    expect(keysOf(english)).toHaveLength(294);
+    expect(keysOf(english)).toHaveLength(296);
     expect(english.account.loginTips).toBeTruthy();
   });
 
