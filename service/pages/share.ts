@@ -10,17 +10,19 @@ function renderCore(): RenderCore {
   return core;
 }
 
-/** Images of a shared conversation come from anywhere; nothing else does. */
-export const SHARE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src https: http: data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-
-export const SHARE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'cache-control': 'no-store',
-  'content-security-policy': SHARE_POLICY,
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-};
+/**
+ * Images of a shared conversation come from anywhere; nothing else does, and no script runs. Framed
+ * only by the pages the gateway lets frame its own (none unless the simulated desktop asks).
+ */
+export function shareHeaders(frameAncestors = "'none'"): Record<string, string> {
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; img-src https: http: data:; base-uri 'none'; form-action 'none'; frame-ancestors ${frameAncestors}`,
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
+}
 
 const STYLE = `
   :root { color-scheme: light dark; --bg: #fcfcfd; --raised: #ffffff; --text: #1f2328; --muted: #5b616b;

@@ -7,7 +7,7 @@ import { refusals } from '../http/envelope';
 import { flagField, intField, requiredText } from '../http/fields';
 import { formRoute } from '../http/form-route';
 import { searchMessages, snippetParts } from '../db/message-search';
-import { notFoundPage, sharePage, SHARE_HEADERS } from '../pages/share';
+import { notFoundPage, shareHeaders, sharePage } from '../pages/share';
 import { findSubject, listTags } from '../prompts/store';
 
 /** 144 random bits: a share page's address cannot be guessed from the conversation or its owner. */
@@ -199,7 +199,8 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
           .where('share_id', '=', shareId)
           .executeTakeFirst()
       : undefined;
-    if (!c) return reply.code(404).headers(SHARE_HEADERS).send(notFoundPage());
+    const headers = shareHeaders(ctx.pageFrameAncestors);
+    if (!c) return reply.code(404).headers(headers).send(notFoundPage());
     const messages = await db
       .selectFrom('messages')
       .select(['role', 'content', 'image_message'])
@@ -213,7 +214,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
       c.title,
       messages.map((m) => ({ role: m.role, content: m.content, imageMessage: m.image_message })),
     );
-    return reply.headers(SHARE_HEADERS).send(page);
+    return reply.headers(headers).send(page);
   });
 
   formRoute(

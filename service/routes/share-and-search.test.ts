@@ -48,6 +48,7 @@ describe('the share page', () => {
     const policy = reply.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("default-src 'none'");
     expect(policy).not.toMatch(/script-src/);
+    expect(policy).toContain("frame-ancestors 'none'");
     const html = await reply.text();
     expect(html).toContain('Hello');
     expect(html).not.toMatch(/<[^>]*\sonerror=|<script/i);
