@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
+import { moveDeviceRecords } from './accounts';
 import { digest, newSecret } from './secrets';
 
 /**
@@ -44,6 +45,24 @@ export async function ownerAccount(db: Db, serialNo: string, now: number): Promi
     .where('kind', '=', OWNER_KIND)
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Makes an anonymous device's token the owner's: what it saved moves to the owner account and the
+ * token it holds signs in there from now on, so the pages that already hold it need nothing new.
+ */
+export async function bindToOwner(
+  db: Db,
+  device: { accountId: number; tokenHash: string },
+  owner: number,
+): Promise<void> {
+  await moveDeviceRecords(db, device.accountId, owner);
+  await db
+    .updateTable('tokens')
+    .set({ account_id: owner, via: 'owner' })
+    .where('token_hash', '=', device.tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /**

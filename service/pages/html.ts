@@ -38,7 +38,7 @@ const STYLE = `
   :root { color-scheme: light dark;
     --surface: #fcfcfd; --raised: #ffffff; --text: #1f2328; --muted: #5b616b; --border: rgba(0, 0, 0, 0.12);
     --field-border: #8c939d; --accent: #4f46e5; --on-accent: #ffffff; --hover: rgba(0, 0, 0, 0.05);
-    --danger: #cf222e; --danger-fill: #ffebe9; --warning: #9a6700; --warning-fill: #fff8c5;
+    --danger: #cf222e; --danger-text: #cf222e; --alert-text: #a40e26; --danger-fill: #ffebe9; --warning: #9a6700; --warning-fill: #fff8c5;
     --shadow: 0 8px 24px rgba(0,0,0,.14), 0 1px 3px rgba(0,0,0,.08);
     font-family: "Segoe UI Variable Text", "Segoe UI", -apple-system, BlinkMacSystemFont, "SF Pro Text", system-ui,
       "PingFang SC", "Microsoft YaHei UI", "Hiragino Sans", "Yu Gothic UI", "Noto Sans CJK", sans-serif;
@@ -46,7 +46,7 @@ const STYLE = `
   @media (prefers-color-scheme: dark) { :root {
     --surface: #202124; --raised: #2b2c30; --text: #e8eaed; --muted: #a8adb5; --border: rgba(255, 255, 255, 0.14);
     --field-border: #80868f; --accent: #8b85ff; --on-accent: #111111; --hover: rgba(255, 255, 255, 0.07);
-    --danger: #f85149; --danger-fill: #3c1618; --warning: #d29922; --warning-fill: #3a2a05;
+    --danger: #f85149; --danger-text: #ff7b72; --alert-text: #ffa198; --danger-fill: #3c1618; --warning: #d29922; --warning-fill: #3a2a05;
     --shadow: 0 8px 24px rgba(0,0,0,.45), 0 1px 3px rgba(0,0,0,.3); } }
   body { margin: 0; min-height: 100vh; display: grid; place-items: center; padding: 16px; box-sizing: border-box;
     background: var(--surface); color: var(--text); }
@@ -64,7 +64,7 @@ const STYLE = `
   input[aria-invalid="true"] { border-color: var(--danger); }
   :focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }
   input:focus-visible { outline-offset: 1px; }
-  .field-error { margin: 4px 0 0; color: var(--danger); font-size: 13px; }
+  .field-error { margin: 4px 0 0; color: var(--danger-text); font-size: 13px; }
   button, .button { display: block; box-sizing: border-box; width: 100%; min-height: 40px; margin-top: 24px; padding: 10px;
     border: 0; border-radius: 6px; background: var(--accent); color: var(--on-accent); font: inherit; font-weight: 600;
     text-align: center; text-decoration: none; cursor: pointer; }
@@ -72,7 +72,7 @@ const STYLE = `
   a { color: var(--accent); text-underline-offset: 2px; }
   .muted { color: var(--muted); font-size: 13px; }
   .fine { margin: 20px 0 0; color: var(--muted); font-size: 12px; }
-  .alert { margin: 16px 0 0; padding: 8px 12px; border-radius: 6px; background: var(--danger-fill); color: var(--danger);
+  .alert { margin: 16px 0 0; padding: 8px 12px; border-radius: 6px; background: var(--danger-fill); color: var(--alert-text);
     font-size: 13px; }
   .notice { margin: 16px 0 0; padding: 8px 12px; border-radius: 6px; background: var(--warning-fill); color: var(--text);
     font-size: 13px; }

@@ -65,17 +65,22 @@ describe('local account mode', () => {
     expect(await h.db.selectFrom('accounts').select('kind').execute()).toEqual([{ kind: 0 }]);
   });
 
-  it('brings what an anonymous device saved into the owner account, and two devices share it', async () => {
+  it('makes an anonymous device the owner with the token it holds, records and all; two devices share it', async () => {
     h = await startHarness({ accounts: { mode: 'local', ownerKey: OWNER_KEY } });
     const anonymous = (await config()).data!.token;
     await saveNote(anonymous, 'saved before');
     const owner = (await config({ ownerSecret: OWNER_KEY }, anonymous)).data!;
     expect(owner.accountType).toBe(4);
-    expect(owner.token).not.toBe(anonymous);
+    // The pages keep the token they hold: it is the owner's now.
+    expect(owner.token).toBe(anonymous);
+    await saveNote(anonymous, 'saved with the same token');
     const second = (await config({ ownerSecret: OWNER_KEY })).data!;
     expect(second.accountId).toBe(owner.accountId);
     await saveNote(second.token, 'saved after');
-    expect(await notes(owner.token)).toEqual(['saved after', 'saved before']);
+    expect(await notes(owner.token)).toEqual(['saved after', 'saved before', 'saved with the same token']);
+    expect(await h.db.selectFrom('memories').select('account_id').distinct().execute()).toEqual([
+      { account_id: owner.accountId },
+    ]);
   });
 
   it('leaves a device signed in to an e-mail account where it is', async () => {

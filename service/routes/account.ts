@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createClaim, moveDeviceRecords } from '../auth/accounts';
-import { isOwnerKey, OWNER_KIND, ownerAccount } from '../auth/owner';
+import { bindToOwner, isOwnerKey, OWNER_KIND, ownerAccount } from '../auth/owner';
 import { issueToken, revokeToken, startAnonymousSession } from '../auth/sessions';
 import { digest, newSecret } from '../auth/secrets';
 import type { GatewayContext } from '../context';
@@ -30,8 +30,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: GatewayContext)
       if (isOwnerKey(ctx.accounts, fields.ownerSecret) && (!session || session.kind === 0)) {
         // The device this gateway runs for: what it saved anonymously goes with it to the owner.
         accountId = await ownerAccount(db, serialNo, now);
-        if (session) await moveDeviceRecords(db, session.accountId, accountId);
-        token = await issueToken(db, accountId, serialNo, 'owner', now);
+        if (session) await bindToOwner(db, session, accountId);
+        else token = await issueToken(db, accountId, serialNo, 'owner', now);
         kind = OWNER_KIND;
       } else if (session) {
         accountId = session.accountId;
