@@ -33,6 +33,8 @@ export interface OpenDesktopOptions {
   streamDelayMs?: number;
   /** The gateway's account mode; `local` by default, as with npm start. */
   accounts?: 'local' | 'required';
+  /** The browser's pixels per CSS pixel (2 for a high-density screen); 1 by default. */
+  deviceScaleFactor?: number;
 }
 
 /**
@@ -55,7 +57,10 @@ export async function openDesktop(options: OpenDesktopOptions = {}): Promise<Ope
   try {
     browser = await launchChromium();
     // Wide enough for the 1920-pixel display and the side panel at their natural size.
-    const page = await browser.newPage({ viewport: { width: 2300, height: 1120 } });
+    const page = await browser.newPage({
+      viewport: { width: 2300, height: 1120 },
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    });
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => {
       if (error.stack?.includes('/desktop/')) pageErrors.push(error.stack);

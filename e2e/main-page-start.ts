@@ -34,7 +34,8 @@ export const DEFAULT_SHORTCUTS = {
 
 /**
  * Waits for the main page's own start from nothing stored — the device's token in the storage every
- * page shares, signed in, highlighting on, the default shortcuts held by the shell — and answers
+ * page shares, signed in, highlighting on, the default shortcuts held by the shell, on macOS the
+ * selection observer requested — and answers
  * what a journey needs that a user would not do: `call` signs gateway requests as this device with
  * its token (to save memories straight through the gateway). The main window stays up: the journey
  * puts it away when it is done with it.
@@ -47,11 +48,22 @@ export async function mainPageStarted(run: OpenDesktop): Promise<GatewayDevice> 
       !!stored().get('TOKEN') &&
       stored().get('HAS_LOGIN') === 'true' &&
       stored().get('COPILOT_ENABLED') === '1' &&
-      defaults.every((text) => run.desktop.platform.globalShortcut.list().includes(text)),
-    'the main page to start: token, sign-in, highlighting and shortcuts',
+      defaults.every((text) => run.desktop.platform.globalShortcut.list().includes(text)) &&
+      // On macOS the main page asks for the selection observer once the permissions allow it.
+      (!run.desktop.platform.isMac ||
+        run.desktop.platform.log
+          .texts('info')
+          .some((line) => line.startsWith('[ipc-api] selectionObserver:startMac'))),
+    'the main page to start: token, sign-in, highlighting, shortcuts and the macOS observer',
   );
+  // The enabling check 2 s after mount may switch highlighting on again: a journey starts after it.
+  const main = pageFrame(run, 'main');
+  for (const started = Date.now(); (await main.locator('[data-start-up="done"]').count()) === 0;) {
+    if (Date.now() - started > 15_000) throw new Error('timed out waiting for the main page start-up');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const token = String(stored().get('TOKEN'));
-  const serialNo = await pageFrame(run, 'main').evaluate(async () => {
+  const serialNo = await main.evaluate(async () => {
     const page = window as unknown as { vorletReady: Promise<{ appInfo: { deviceId: string } }> };
     return (await page.vorletReady).appInfo.deviceId;
   });

@@ -273,6 +273,7 @@ function startShellRun(options: ShellRunOptions): ShellRun {
   const shell = boot(platform, {
     staticFolder: options.clientDir,
     previewServiceUrl: options.previewServiceUrl,
+    trayIconFolder: join(ROOT, 'resources', 'tray-icon'),
   });
   shellRef.current = shell;
   platform.app.becomeReady();

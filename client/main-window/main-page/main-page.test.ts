@@ -77,6 +77,7 @@ function setup({
     prompts: usePromptsStore(),
   };
   const applyLanguage = vi.fn(async () => true);
+  const enablingChecked = vi.fn();
   const deps: MainPageDeps = {
     vorlet: bridge.vorlet,
     storage,
@@ -88,11 +89,26 @@ function setup({
     environmentLanguage: 'de-DE',
     target,
     body,
+    onEnablingChecked: enablingChecked,
   };
   const page = createMainPage(deps);
   const shell = () => bridge.calls.map((call) => call.key);
   const asked = (path: string) => gateway.calls.filter((call) => call.path === path).length;
-  return { page, bridge, registry, gateway, time, calls, target, body, stores, applyLanguage, shell, asked };
+  return {
+    page,
+    bridge,
+    registry,
+    gateway,
+    time,
+    calls,
+    target,
+    body,
+    stores,
+    applyLanguage,
+    enablingChecked,
+    shell,
+    asked,
+  };
 }
 
 beforeEach(() => {
@@ -156,6 +172,7 @@ describe('set-up and mount on a first start', () => {
     expect(s.calls).not.toContain('permissionStep(true)');
     await s.time.advance(1980);
     expect(s.calls).toContain('permissionStep(true)');
+    expect(s.enablingChecked).toHaveBeenCalledTimes(1);
     expect(s.shell()).not.toContain('autoLaunch:setEnabled');
     await s.time.advance(8000);
     expect(s.bridge.calls.find((call) => call.key === 'autoLaunch:setEnabled')?.args).toEqual([true]);

@@ -47,6 +47,8 @@ export interface MainPageDeps {
   startUpdateSchedule?: () => Disposer;
   /** Told after each run of the start-up sequence whether it loaded the prompts. */
   onStartupEnd?: (loaded: boolean) => void;
+  /** Told once the enabling check after mount has run, the last start-up step that may switch highlighting. */
+  onEnablingChecked?: () => void;
 }
 
 /** What the main page calls of the page's highlighting module. */
@@ -197,7 +199,7 @@ export function createMainPage(deps: MainPageDeps): MainPage {
 
   // Set-up, in order.
   void quietly('start-up sync', () => highlighting.startupSync());
-  const onOnline = () => void startupSequence(true);
+  const onOnline = () => void quietly('start-up', () => startupSequence(true));
   target.addEventListener('online', onOnline);
   subscriptions.push(() => target.removeEventListener('online', onOnline));
   stopWatch = every(clock, CONFIG_WATCH_MS, () => void quietly('config watch', watchTick));
@@ -231,7 +233,11 @@ export function createMainPage(deps: MainPageDeps): MainPage {
     } else {
       void quietly('tray', () => highlighting.trayRefresh());
     }
-    ownedTimeout(clock, pending, ENABLING_CHECK_DELAY_MS, () => void enablingCheck());
+    ownedTimeout(clock, pending, ENABLING_CHECK_DELAY_MS, () => {
+      void enablingCheck().then(() => {
+        if (!disposed) deps.onEnablingChecked?.();
+      });
+    });
     subscriptions.push(
       events.permission.showGuide(() => void enablingCheck()),
       events.palette.discard(() => void stores.history.initialFetchHistoryList(false)),
@@ -250,7 +256,7 @@ export function createMainPage(deps: MainPageDeps): MainPage {
 
   return {
     beforeMount() {
-      void startupSequence(true);
+      void quietly('start-up', () => startupSequence(true));
     },
     mounted,
     startupSequence,

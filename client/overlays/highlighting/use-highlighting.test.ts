@@ -245,10 +245,29 @@ describe('the desktop widget', () => {
   });
 });
 
+describe("the tray's highlighting choice", () => {
+  it('is followed when it differs from the stored flag, and the tray rebuilt 500 ms later', async () => {
+    const { hl, bridge, backend, time, trays } = setup({ stored: { COPILOT_ENABLED: '1' } });
+    const stop = hl.trayHighlightReaction();
+    bridge.emit('tray', 'highlightSwitched', true);
+    await time.advance(1000);
+    expect(trays()).toBe(0);
+    bridge.emit('tray', 'highlightSwitched', false);
+    expect(hl.highlighting.value).toBe(false);
+    expect(backend.getItem('COPILOT_ENABLED')).toBe('0');
+    await time.advance(500);
+    expect(trays()).toBe(1);
+    stop();
+    bridge.emit('tray', 'highlightSwitched', true);
+    expect(backend.getItem('COPILOT_ENABLED')).toBe('0');
+  });
+});
+
 it('leaves no listener or timer behind once disposed', async () => {
   const { hl, bridge, time, announce, trays } = setup();
   await hl.startupSync();
   hl.trayWidgetReaction();
+  hl.trayHighlightReaction();
   hl.setHighlighting(true);
   hl.dispose();
   expect(bridge.listenerCount()).toBe(0);

@@ -63,6 +63,8 @@ export interface Highlighting {
   noPermissionTray(): Promise<void>;
   /** Follows the tray's widget choice; the main page starts it once. */
   trayWidgetReaction(): Disposer;
+  /** Follows the tray's highlighting choice when it differs from the stored flag; the main page starts it once. */
+  trayHighlightReaction(): Disposer;
   dispose(): void;
 }
 
@@ -243,6 +245,15 @@ export function createHighlighting(options: HighlightingOptions = {}): Highlight
     return stop;
   }
 
+  function trayHighlightReaction(): Disposer {
+    if (!vorlet) return () => {};
+    const stop = vorlet.events.tray.highlightSwitched((on) => {
+      if (on !== stored(COPILOT_ENABLED_KEY)) setHighlighting(on);
+    });
+    stops.push(stop);
+    return stop;
+  }
+
   function dispose() {
     for (const stop of stops.splice(0)) stop();
     stopRefreshTimer?.();
@@ -267,6 +278,7 @@ export function createHighlighting(options: HighlightingOptions = {}): Highlight
     trayRefresh,
     noPermissionTray,
     trayWidgetReaction,
+    trayHighlightReaction,
     dispose,
   };
 }

@@ -203,6 +203,7 @@ export class TrayView {
     const icon = el<HTMLButtonElement>('tray-icon');
     icon.hidden = !state.tray.present;
     icon.title = state.tray.tooltip;
+    icon.setAttribute('aria-label', state.tray.tooltip || 'Tray icon');
     icon.style.backgroundImage = state.tray.icon ? `url("${state.tray.icon}")` : '';
     const json = JSON.stringify(state.tray.menu);
     if (json !== this.menuJson) {
@@ -220,9 +221,18 @@ export class TrayView {
       b.type = 'button';
       b.disabled = !item.enabled;
       b.dataset.menuItem = item.label;
+      // Named by its visible text alone: the mark is drawn, and told by the item's role and state.
+      const radio = item.type === 'radio' || item.type === 'checkbox';
+      b.setAttribute(
+        'role',
+        item.type === 'radio' ? 'menuitemradio' : item.type === 'checkbox' ? 'menuitemcheckbox' : 'menuitem',
+      );
+      if (radio) b.setAttribute('aria-checked', String(!!item.checked));
+      if (item.type === 'submenu') b.setAttribute('aria-haspopup', 'menu');
       const label = document.createElement('span');
       label.textContent = item.label;
       const mark = document.createElement('span');
+      mark.setAttribute('aria-hidden', 'true');
       mark.textContent = item.checked ? '✓' : item.type === 'submenu' ? '›' : '';
       b.append(label, mark);
       const here = [...path, item.label];
@@ -230,6 +240,8 @@ export class TrayView {
       if (item.type === 'submenu') {
         const sub = document.createElement('div');
         sub.className = 'submenu';
+        sub.setAttribute('role', 'group');
+        sub.setAttribute('aria-label', item.label);
         sub.append(...this.items(item.submenu, here));
         return [b, sub];
       }

@@ -8,6 +8,7 @@ import {
   emitTooltipShow,
   guardedRunner,
   hideTooltipIfVisible,
+  ownWindowAt,
   isVisible,
   ownWindowInFront,
   PALETTE,
@@ -91,7 +92,7 @@ export function createMacObserver(ctx: ObserverContext, capture: TextSelection):
       logger.info('mouse up error, point is invalid', point);
       return;
     }
-    if (await ownWindowInFront(ctx)) {
+    if ((await ownWindowInFront(ctx)) || ownWindowAt(ctx, point)) {
       logger.info('click self, skip');
       return;
     }

@@ -119,6 +119,18 @@ describe('Windows observer', () => {
     expect(discards()).toBe(1);
   });
 
+  it('a click on the tooltip itself, which leaves the application in front, is no click elsewhere', async () => {
+    const s = await start({ os: 'windows' });
+    await s.user.doubleClick({ x: 400, y: 300 });
+    await s.clock.advance(1000);
+    const [x, y] = s.tooltip().getPosition();
+    await s.user.click({ x: x + 20, y: y + 15 });
+    await s.clock.advance(1000);
+    expect(s.platform.apps.front()).toBe(s.app);
+    expect(s.tooltip().isVisible()).toBe(true);
+    expect(s.hides()).toBe(0);
+  });
+
   it.each([
     ['a key release', (s: SelectionShell) => s.user.pressKey(HookKey.A)],
     ['a wheel turn', (s: SelectionShell) => s.user.scroll()],
@@ -280,6 +292,21 @@ describe('macOS observer', () => {
     await s.clock.advance(200);
     expect(s.shows()).toEqual([]);
     expect(s.lines).toContain('info palette is visible, skip');
+  });
+
+  it('a drag ending on the floating button, which leaves the application in front, raises nothing', async () => {
+    const s = await start({ os: 'mac' });
+    const button = s.window('ask-ai-float-button');
+    button.setBounds({ x: 560, y: 270, width: 70, height: 70 });
+    button.showInactive();
+    await drag(s);
+    await s.clock.advance(200);
+    expect(s.platform.apps.front()).toBe(s.app);
+    expect(s.shows()).toEqual([]);
+    button.hide();
+    await drag(s);
+    await s.clock.advance(200);
+    expect(s.shows()).toHaveLength(1);
   });
 
   it('with highlighting off reads nothing and raises nothing', async () => {

@@ -2,6 +2,7 @@ import type { TooltipShowPayload } from '../../bridge/types';
 import type { AllEvents } from '../events/register';
 import type { Logger } from '../logger';
 import type { Platform, PlatformWindow } from '../platform/types';
+import { DEFAULT_WINDOWS } from '../window-manager/constants';
 import type { WindowManager } from '../window-manager/window-manager';
 
 export const TOOLTIP = 'selection-tooltip';
@@ -63,6 +64,23 @@ export async function hideTooltipIfVisible(ctx: ObserverContext): Promise<void> 
 
 export async function ownWindowInFront(ctx: ObserverContext): Promise<boolean> {
   return (await ctx.platform.selectionAccessibility.getFrontProcessId()) === ctx.platform.process.pid;
+}
+
+/**
+ * Whether one of our windows that float above every application is shown at that point (scaled). A
+ * window that never takes the focus (the floating button) leaves the other application in front, so
+ * the check of the front process cannot tell a release over it from one in that application.
+ */
+export function ownWindowAt(
+  ctx: Pick<ObserverContext, 'windowManager'>,
+  point: { x: number; y: number },
+): boolean {
+  return DEFAULT_WINDOWS.some(({ identifier }) => {
+    const window = shownWindow(ctx, identifier);
+    if (!window?.isAlwaysOnTop()) return false;
+    const { x, y, width, height } = window.getBounds();
+    return point.x >= x && point.x < x + width && point.y >= y && point.y < y + height;
+  });
 }
 
 export function emitTooltipShow(ctx: ObserverContext, payload: TooltipShowPayload): void {

@@ -8,6 +8,7 @@ import {
   guardedRunner,
   hideTooltipIfVisible,
   isVisible,
+  ownWindowAt,
   ownWindowInFront,
   PALETTE,
   shownWindow,
@@ -107,7 +108,8 @@ export function createWindowsObserver(ctx: ObserverContext): WindowsObserver {
 
   const onClick = (event: HookMouseEvent) =>
     guarded(async () => {
-      const self = await ownWindowInFront(ctx);
+      // A click on one of our floating windows, which never take the focus, is ours all the same.
+      const self = (await ownWindowInFront(ctx)) || ownWindowAt(ctx, screen.getCursorScreenPoint());
       const tooltip = shownWindow(ctx, TOOLTIP);
       feed({
         kind: 'click',

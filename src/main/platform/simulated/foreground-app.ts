@@ -19,6 +19,8 @@ export interface ForegroundAppSpec {
   refusesCopy?: boolean;
   /** Overrides the release observer's need-to-select judgement for releases over this app. */
   needSelect?: boolean;
+  /** The desktop itself (the file manager's): beneath every window, also when it is in front. */
+  desktop?: boolean;
 }
 
 export const DEFAULT_COPY_DELAY_MS = 20;
@@ -28,6 +30,7 @@ export class SimForegroundApp {
   readonly name: string;
   readonly pid: number;
   bounds: Rectangle | undefined;
+  readonly desktop: boolean;
   cursor: string;
   selectedText: string;
   selectedHtml: string | undefined;
@@ -44,6 +47,7 @@ export class SimForegroundApp {
     this.name = spec.name;
     this.pid = spec.pid;
     this.bounds = spec.bounds;
+    this.desktop = spec.desktop ?? false;
     this.cursor = spec.cursor ?? 'arrow';
     this.selectedText = spec.selectedText ?? '';
     this.selectedHtml = spec.selectedHtml;
@@ -65,6 +69,6 @@ export class SimForegroundApp {
   }
 
   layer(): number {
-    return 0;
+    return this.desktop ? -1 : 0;
   }
 }

@@ -162,3 +162,18 @@ describe('mouse-up observer (macOS)', () => {
     expect(() => sim.mouseUpObserver.onMouseUp(() => {})).toThrow('no permission');
   });
 });
+
+describe('the desktop beneath the applications', () => {
+  it('comes in front on a click, yet a click on an application brings that one back', () => {
+    const { sim } = desktop();
+    const notes = sim.apps.launch({ name: 'Notes', bounds: { x: 20, y: 20, width: 600, height: 400 } });
+    sim.inputHook.moveTo(1000, 700);
+    sim.inputHook.down();
+    sim.inputHook.up();
+    expect(sim.apps.front()).toBe(sim.desktopApp);
+    sim.inputHook.moveTo(50, 30);
+    sim.inputHook.down();
+    sim.inputHook.up();
+    expect(sim.apps.front()).toBe(notes);
+  });
+});
