@@ -427,3 +427,79 @@ describe('the page', () => {
     expect(useChatStore().chatList).toEqual([]);
   });
 });
+
+describe('the prompt card', () => {
+  it.each([
+    ['a prompt the home page holds', 5, true],
+    ['a prompt without an id', 0, false],
+  ])('liking %s', async (_what, id, sends) => {
+    const net = installFakeGateway({ '/gpt/v1/gptIndex/click': () => ok({}) });
+    const prompts = (await import('../../foundation/stores/prompts')).usePromptsStore();
+    prompts.subjectList = [
+      { id: 5, title: 't', description: '', prompt: '', promptHint: '', hot: 0, love: 2, isLove: false },
+    ];
+    const store = useChatStore();
+    store.currentSubject = { ...prompts.subjectList[0], id };
+    const ChatPrompt = (await import('./chat-prompt.vue')).default;
+    const card = mount(ChatPrompt, { global: { plugins: [i18n] } });
+    await card.find('.chat-prompt__like').trigger('click');
+    await flushPromises();
+    const clicks = net.calls.filter((c) => c.path === '/gpt/v1/gptIndex/click');
+    expect(clicks.map((c) => c.fields.subjectId)).toEqual(sends ? ['5'] : []);
+    expect(prompts.subjectList[0].love).toBe(sends ? 3 : 2);
+    expect(store.currentSubject?.isLove).toBe(sends);
+  });
+});
+
+describe('the input box', () => {
+  // jsdom lays nothing out; the editor only asks where the caret is to scroll to it.
+  beforeEach(() => {
+    Range.prototype.getBoundingClientRect ??= () => new DOMRect();
+    Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
+  });
+
+  async function mountInput(upload = vi.fn(async () => ({ url: 'http://s/up.png' }))) {
+    const InputBox = (await import('./input-box.vue')).default;
+    const warn = vi.fn();
+    const time = manualClock();
+    const box = mount(InputBox, {
+      props: { hint: 'Topic: ', clock: time.clock, storage, upload, warn },
+      global: { plugins: [i18n] },
+      attachTo: document.body,
+    });
+    await vi.waitFor(() => expect(box.find('.ql-editor').exists()).toBe(true));
+    return { box, warn, upload, time };
+  }
+
+  it('starts with the hint, refuses a file that is no image, inserts an uploaded one and sends both', async () => {
+    const { box, warn, upload } = await mountInput();
+    expect(box.find('.ql-editor').text()).toBe('Topic:');
+    const vm = box.vm as unknown as { addFiles(f: File[]): Promise<void>; send(): void; clear(): void };
+    await vm.addFiles([new File(['x'], 'notes.txt')]);
+    expect(warn).toHaveBeenCalledWith('Only supports uploading images');
+    expect(upload).not.toHaveBeenCalled();
+    await vm.addFiles([new File(['x'], 'photo.PNG')]);
+    expect(box.findAll('.ql-editor img').map((img) => img.attributes('src'))).toEqual(['http://s/up.png']);
+    vm.send();
+    const [message, display, images] = box.emitted('send')![0] as string[];
+    expect(images).toBe('http://s/up.png');
+    expect(message).toContain('Topic:');
+    expect(display).toContain('http://s/up.png');
+    expect(box.find('.ql-editor').text()).toBe('');
+    box.unmount();
+  });
+
+  it('a failed upload inserts nothing; a blank box sends nothing; the chosen answer language is stored', async () => {
+    const { box } = await mountInput(vi.fn(async () => undefined));
+    const vm = box.vm as unknown as { addFiles(f: File[]): Promise<void>; send(): void; clear(): void };
+    await vm.addFiles([new File(['x'], 'photo.jpg')]);
+    expect(box.findAll('.ql-editor img')).toHaveLength(0);
+    vm.clear();
+    vm.send();
+    expect(box.emitted('send')).toBeUndefined();
+    await box.find('[aria-label="Chatbot response language"]').trigger('click');
+    await box.find('select').setValue('fr');
+    expect(storage.getItem(AI_RESPONSE_LOCALE)).toBe('fr');
+    box.unmount();
+  });
+});
