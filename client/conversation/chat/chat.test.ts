@@ -458,7 +458,9 @@ describe('the input box', () => {
     Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
   });
 
-  async function mountInput(upload = vi.fn(async () => ({ url: 'http://s/up.png' }))) {
+  async function mountInput(
+    upload = vi.fn(async (): Promise<{ url: string } | undefined> => ({ url: 'http://s/up.png' })),
+  ) {
     const InputBox = (await import('./input-box.vue')).default;
     const warn = vi.fn();
     const time = manualClock();
