@@ -40,6 +40,8 @@ const STYLE = `
   .message img { max-width: 100px; max-height: 40px; vertical-align: middle; border-radius: 4px; }
   pre { padding: 12px; border-radius: 8px; background: var(--code); overflow-x: auto; }
   code { font-family: "Cascadia Code", "SF Mono", Menlo, Consolas, monospace; font-size: 13px; }
+  blockquote { margin: 0 0 8px; padding-left: 12px; border-left: 3px solid var(--border); color: var(--muted); }
+  table { border-collapse: collapse; } th, td { border: 1px solid var(--border); padding: 4px 8px; }
   a { color: var(--accent); } footer { margin-top: 32px; color: var(--muted); font-size: 12px; }
 `;
 
