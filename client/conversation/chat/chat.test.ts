@@ -505,3 +505,58 @@ describe('the input box', () => {
     box.unmount();
   });
 });
+
+describe('a long conversation', () => {
+  async function mountLong(count: number, focus?: string) {
+    const store = useChatStore();
+    for (let i = 0; i < count; i++) {
+      store.pushHistoryChat(
+        `message ${i}`,
+        `m${i}`,
+        undefined,
+        i % 2 ? MessageRole.ASSISTANT : MessageRole.USER,
+      );
+    }
+    if (focus) store.focusMsgId = focus;
+    const ChatContent = (await import('./chat-content.vue')).default;
+    Element.prototype.scrollIntoView ??= () => {};
+    const content = mount(ChatContent, { global: { plugins: [i18n] }, attachTo: document.body });
+    await flushPromises();
+    const drawn = () => content.findAll('.chat-item').map((item) => item.attributes('data-msg-id'));
+    return { store, content, drawn };
+  }
+
+  it('draws only the newest messages and adds older ones as the user scrolls to the top', async () => {
+    const { content, drawn } = await mountLong(1000);
+    expect(drawn()).toHaveLength(30);
+    expect(drawn().at(-1)).toBe('m999');
+    const scroller = content.find('.chat-content').element as HTMLElement;
+    scroller.scrollTop = 0;
+    await content.find('.chat-content').trigger('scroll');
+    await flushPromises();
+    expect(drawn()).toHaveLength(60);
+    expect(drawn()[0]).toBe('m940');
+    content.unmount();
+  });
+
+  it("a streamed piece leaves the other messages' elements in place", async () => {
+    const { store, content } = await mountLong(200);
+    const id = store.pushChat('', MessageRole.ASSISTANT);
+    await flushPromises();
+    const before = content.findAll('.chat-item__body').map((body) => body.element);
+    store.appendChatContent(id, 'new text');
+    await flushPromises();
+    const after = content.findAll('.chat-item__body').map((body) => body.element);
+    // The same elements stay in the page; only the last one's text changed.
+    expect(after.slice(0, -1)).toEqual(before.slice(0, -1));
+    expect(content.findAll('.chat-item__body').at(-1)!.text()).toBe('new text');
+    content.unmount();
+  });
+
+  it('a search hit far up is drawn and marked', async () => {
+    const { content, drawn } = await mountLong(500, 'm12');
+    expect(drawn()[0]).toBe('m7');
+    expect(content.find('[data-msg-id="m12"]').classes()).toContain('chat-content__found');
+    content.unmount();
+  });
+});
