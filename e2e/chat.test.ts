@@ -43,6 +43,8 @@ describe('a conversation from a fresh start', () => {
     expect(await main().locator('[data-chat] h2').first().innerText()).toBe(title);
     expect(await main().getByRole('button', { name: 'Share' }).count()).toBe(0);
     await expect.poll(() => input().count(), WAIT).toBe(1);
+    // The prompt's hint is the input's first content.
+    await expect.poll(() => input().innerText(), WAIT).not.toBe('');
     await run.screenshot('chat-empty');
 
     await say('Tell me about harbours');
@@ -65,7 +67,8 @@ describe('a conversation from a fresh start', () => {
       .toBeGreaterThan(0);
     await expect.poll(() => stop.count(), WAIT).toBe(0);
     const retried = await answers().last().innerText();
-    expect(retried.length).toBeGreaterThan(stopped.length > 0 ? 0 : -1);
+    // The stop cut the answer short; the retry wrote it whole.
+    expect(retried.length).toBeGreaterThan(stopped.length);
     expect(retried).toContain('lighthouses');
   });
 
