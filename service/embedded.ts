@@ -24,7 +24,7 @@ export interface EmbeddedGatewayOptions {
   localesDir?: string;
   /** Changes to the contract settings read from the environment. */
   contract?: Partial<ContractOptions>;
-  /** Default `local`. */
+  /** Default `required`; the desktop page of `npm start` asks for `local`. */
   accounts?: AccountModeName;
   /** Pages that may show the gateway's own pages in a frame. */
   pageFrameAncestors?: string;
@@ -40,7 +40,7 @@ export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Pro
   const settings = readSettings();
   await mkdir(options.dataDir, { recursive: true });
   const ownerKey =
-    (options.accounts ?? 'local') === 'local' ? await readOwnerKey(options.dataDir) : undefined;
+    options.accounts === 'local' ? await readOwnerKey(options.dataDir) : undefined;
   const app = await buildApp({
     dataDir: options.dataDir,
     engine: settings.engine,

@@ -17,6 +17,7 @@ const LOOPBACK_PAGES = 'http://127.0.0.1:* http://localhost:*';
 export function startGateway(options: GatewayStartOptions): Promise<RunningGateway> {
   return startEmbeddedGateway({
     ...options,
+    accounts: options.accounts ?? 'local',
     // The desktop page shows the preview window, and its browser window the sign-in pages, as frames
     // of its own loopback page.
     contract: { previewFrameAncestors: LOOPBACK_PAGES },
