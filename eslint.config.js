@@ -41,7 +41,8 @@ const layers = [
   },
   {
     files: ['service/**/*.ts'],
-    forbid: '(^|/)(src|client)/(?!foundation/request/signature$|conversation/render/(renderer|inline-images)$)',
+    forbid:
+      '(^|/)(src|client)/(?!foundation/request/signature$|conversation/render/(renderer|inline-images)$)',
   },
 ];
 const testFiles = ['**/*.test.ts', '**/testing/**'];

@@ -39,8 +39,7 @@ export async function startEmbeddedGateway(options: EmbeddedGatewayOptions): Pro
   ]);
   const settings = readSettings();
   await mkdir(options.dataDir, { recursive: true });
-  const ownerKey =
-    options.accounts === 'local' ? await readOwnerKey(options.dataDir) : undefined;
+  const ownerKey = options.accounts === 'local' ? await readOwnerKey(options.dataDir) : undefined;
   const app = await buildApp({
     dataDir: options.dataDir,
     engine: settings.engine,
