@@ -95,8 +95,11 @@ describe.each(looks)('the floating button on %s at scale %i in the %s theme', (o
       animations: 'disabled',
       path: `${DIR}/${os}-${scale}x-${theme}-${language}-panel.png`,
     });
+    const icon = run.desktop.platform.tray.icon();
     await float().getByRole('switch', { name: table.floatButton.highlighting }).click();
     await expect.poll(() => run.desktop.platform.storageOf('file://').get('COPILOT_ENABLED')).toBe('1');
+    // The page builds the tray again 500 ms later (a build closes a menu left open).
+    await expect.poll(() => run.desktop.platform.tray.icon() !== icon).toBe(true);
 
     await page.locator('[data-tray]').click({ button: 'right' });
     const menu = page.locator('[data-tray-menu]');

@@ -13,7 +13,6 @@ type Table = typeof en;
 /** What a window's page shows in a language: the placeholder's line, or a built page's own name. */
 const PAGE_NAMES: Record<string, (table: Table) => string> = {
   main: (table) => table.common.prompts,
-  'ask-ai-float-button': (table) => table.common.ziriRI,
   'selection-tooltip': (table) => table.globalTooltip.askAIToolTips,
   'ask-ai-palette': (table) => table.settings.askAI,
   'prompt-menu': (table) => table.prompts.menu,
@@ -23,6 +22,7 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
   memory: (table) => table.settings.askMemory,
   'memory-suggestion': (table) => table.memory.memoriesFound.trim(),
   editor: (table) => table.globalTooltip.memory,
+  'ask-ai-float-button': (table) => table.floatButton.desktopWidgets,
 };
 const lineOf = (identifier: string, language: keyof typeof TABLES) =>
   (PAGE_NAMES[identifier] ?? ((table: Table) => table.common.loading))(TABLES[language]);

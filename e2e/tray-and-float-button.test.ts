@@ -54,8 +54,11 @@ describe.each(['windows', 'mac'] as const)('the tray and the floating button on 
     await run.page.keyboard.press('ArrowRight');
     await expect.poll(() => visible('selection-tooltip')).toBe('false');
 
+    const icon = run.desktop.platform.tray.icon();
     await run.user.chooseTrayItem('Highlight', 'Highlight Off');
     await expect.poll(() => run.desktop.platform.storageOf('file://').get('COPILOT_ENABLED')).toBe('0');
+    // The page builds the tray again with the new mark (a build closes a menu left open).
+    await expect.poll(() => run.desktop.platform.tray.icon() !== icon).toBe(true);
     await run.user.openTrayMenu();
     await expect.poll(() => trayItem('Highlight Off').getAttribute('aria-checked')).toBe('true');
     await run.page.locator('#intro').click();
@@ -166,5 +169,50 @@ describe.each(['windows', 'mac'] as const)('the tray and the floating button on 
       await run.user.clickTray();
     }
     await expect.poll(() => visible('main')).toBe('true');
+  });
+});
+
+// At 150 % the input hook reports physical pixels while windows are placed in scaled ones.
+describe('the floating button on Windows at 150 %', () => {
+  let run: OpenDesktop;
+  screenshotOnFailure(() => run);
+
+  beforeAll(async () => {
+    run = await openDesktop({
+      os: 'windows',
+      displays: [{ bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5 }],
+    });
+    await run.desktop.shell.ready;
+    run.user.jump(1600);
+    await mainPageStarted(run);
+    await run.user
+      .frame('ask-ai-float-button')
+      .getByRole('button', { name: 'Ask AI' })
+      .waitFor({ state: 'attached' });
+    windowOf(run, 'main').close();
+  });
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it('keeps its panel open while the pointer rests on the button, and folds once it rests outside', async () => {
+    const button = windowOf(run, 'ask-ai-float-button');
+    const float = run.user.frame('ask-ai-float-button');
+    await float.getByRole('button', { name: 'Ask AI' }).hover();
+    await float.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => button.getBounds().width).toBe(416);
+    const rests = button.sentOn('inputHook:mouseMove').length;
+    const asked = () =>
+      run.desktop.platform.log.texts().filter((t) => t.startsWith('[ipc-api] cursor:getPosition')).length;
+    const askedBefore = asked();
+    await float.getByRole('button', { name: 'Ask AI' }).hover();
+    run.user.jump(200);
+    await expect.poll(() => button.sentOn('inputHook:mouseMove').length).toBeGreaterThan(rests);
+    // The page has asked where the pointer is and kept the panel.
+    await expect.poll(asked).toBeGreaterThan(askedBefore);
+    expect(button.getBounds().width).toBe(416);
+    await run.user.hover('old harbour');
+    run.user.jump(200);
+    await expect.poll(() => button.getBounds().width).toBe(70);
   });
 });

@@ -265,10 +265,10 @@ describe('requests', () => {
   it('answers a request of a group not built yet with nothing and one "[ipc]" line, and keeps serving', async () => {
     const { platform, main } = await startReady();
     const page = main()!;
-    expect(catalogue.requests.tray).toContain('createTray');
-    await expect(platform.ipc.invoke(page, 'tray:createNoPermissionTray')).resolves.toBeUndefined();
+    expect(catalogue.requests.updates).toContain('cancelFullUpdate');
+    await expect(platform.ipc.invoke(page, 'updates:cancelFullUpdate')).resolves.toBeUndefined();
     expect(
-      platform.log.texts('error').filter((t) => t.startsWith('[ipc] tray:createNoPermissionTray')),
+      platform.log.texts('error').filter((t) => t.startsWith('[ipc] updates:cancelFullUpdate')),
     ).toHaveLength(1);
     await platform.ipc.invoke(page, 'mainWindow:minimize');
     expect(page.isMinimized()).toBe(true);

@@ -4,6 +4,9 @@ import { onStorageChange, storage as pageStorage, type StorageWrapper } from './
 
 const present = (value: unknown) => typeof value === 'string' && value !== '';
 
+/** Whether the device has its access token yet. */
+export const hasToken = (storage: StorageWrapper = pageStorage): boolean => present(storage.getItem(TOKEN));
+
 /**
  * Runs `work` once the device has its access token: at once when one is stored, else when the main
  * page stores the first one. A call without it would only earn a "session ended" answer.

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Vorlet } from '../../../src/bridge/bridge';
 import type { Disposer } from '../../foundation/clock';
 import { post as pagePost, type Post } from '../../foundation/request/client';
-import { afterToken } from '../../foundation/storage/token';
+import { afterToken, hasToken } from '../../foundation/storage/token';
 import { LOCALE_MESSAGES, TRANSLATE_RESPONSE_LOCALE } from '../../foundation/storage/keys';
 import {
   onStorageChange,
@@ -76,7 +76,10 @@ export function createActionsMenu(deps: ActionsMenuDeps) {
     }),
   );
   disposers.add(events.actions.clearChoice(() => (chosen.value = [])));
-  disposers.add(onStorageChange(LOCALE_MESSAGES, () => void build(), deps.target));
+  // Another window's language table: rebuilt in it, unless the first build still waits for the token.
+  disposers.add(
+    onStorageChange(LOCALE_MESSAGES, () => (hasToken(storage) ? void build() : undefined), deps.target),
+  );
   // The first build waits for the device's token, which the main page fetches at start.
   disposers.add(afterToken(() => void build(), storage, deps.target));
 

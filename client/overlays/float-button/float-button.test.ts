@@ -37,10 +37,10 @@ describe('the floating button page', () => {
   it('shows its three icons on hover and the four rows of its panel', async () => {
     page = mountPage();
     const { wrapper } = page;
-    expect(names(wrapper)).toEqual(['Kelo', 'Ask AI']);
+    expect(names(wrapper)).toEqual(['Desktop Widgets', 'Ask AI']);
     await wrapper.get('[aria-label="Ask AI"]').trigger('mouseenter');
     await flushPromises();
-    expect(names(wrapper)).toEqual(['Kelo', 'Ask AI', 'Move', 'Add to memory', 'Settings']);
+    expect(names(wrapper)).toEqual(['Desktop Widgets', 'Ask AI', 'Move', 'Add to memory', 'Settings']);
     await wrapper.get('button[aria-label="Settings"]').trigger('click');
     await flushPromises();
     const rows = wrapper.findAll('.panel-row').map((row) => row.text().replace(/\s+/g, ' ').trim());

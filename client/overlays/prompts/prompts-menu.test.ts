@@ -42,8 +42,12 @@ const image = (m: ReturnType<typeof mountMenu>, name: string, nth = 0) =>
   m.wrapper.findAll(`button[aria-label="${name}"]`)[nth];
 
 describe('the prompts menu', () => {
-  it('asks the service nothing before the device has its token, and builds once the main page stores it', async () => {
+  it('asks the service nothing before the device has its token, not even for a new language table, and builds once the main page stores it', async () => {
     const m = await menu({ list: SERVICE, custom: FIVE, noToken: true });
+    expect(m.posted).toEqual([]);
+    // Another window's start-up shares its language table first.
+    m.announce('LOCALE_MESSAGES');
+    await m.time.advance(0);
     expect(m.posted).toEqual([]);
     m.storage.setItem('TOKEN', 'tok-device');
     m.announce('TOKEN');

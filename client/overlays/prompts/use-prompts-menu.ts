@@ -4,7 +4,7 @@ import { ownedTimeout, systemClock, type Clock, type Disposer } from '../../foun
 import { translate } from '../../foundation/i18n/i18n';
 import { post as pagePost, type Post } from '../../foundation/request/client';
 import { COPILOT_RESPONSE_LOCALE, LOCALE_MESSAGES } from '../../foundation/storage/keys';
-import { afterToken } from '../../foundation/storage/token';
+import { afterToken, hasToken } from '../../foundation/storage/token';
 import {
   onStorageChange,
   storage as pageStorage,
@@ -161,7 +161,10 @@ export function createPromptsMenu(deps: PromptsMenuDeps) {
     }),
   );
   disposers.add(events.promptMenu.editEnded(() => void build()));
-  disposers.add(onStorageChange(LOCALE_MESSAGES, () => void build(), deps.target));
+  // Another window's language table: rebuilt in it, unless the first build still waits for the token.
+  disposers.add(
+    onStorageChange(LOCALE_MESSAGES, () => (hasToken(storage) ? void build() : undefined), deps.target),
+  );
   // The first build waits for the device's token, which the main page fetches at start.
   disposers.add(afterToken(() => void build(), storage, deps.target));
 
