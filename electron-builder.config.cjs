@@ -31,8 +31,9 @@ module.exports = {
     'package.json',
     'dist/electron/**/*',
     '!dist/electron/package.json',
-    // Bundled into the pages by the client build; not needed at run time.
-    '!node_modules/{element-plus,@element-plus,vue,@vue,vue-router,vue-i18n,pinia,quill,highlight.js,markdown-it,dompurify,qrcode,dayjs}/**/*',
+    // Bundled into the pages by the client build; not needed at run time. The answer renderer's
+    // packages stay: the gateway's share pages render with them.
+    '!node_modules/{element-plus,@element-plus,vue,@vue,vue-router,vue-i18n,pinia,quill,qrcode,dayjs}/**/*',
   ],
   // The native parts are loaded from real files: the selection modules beside the program, the
   // input hook and the gateway's database driver unpacked from the archive.

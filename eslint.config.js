@@ -42,7 +42,8 @@ const layers = [
   },
   {
     files: ['service/**/*.ts'],
-    forbid: ['**/src/**', '**/client/**'],
+    // The share page renders a conversation with the pages' own sanitising renderer.
+    forbid: '(^|/)(src|client)/(?!conversation/render/(renderer|inline-images)$)',
   },
   {
     files: ['packages/**/*.ts'],

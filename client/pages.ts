@@ -13,7 +13,7 @@ export const pages: Pages = {
   editor: () => import('./memory/editor/vorlet-editor.vue'),
   main: () => import('./main-window/main-page/main-page.vue'),
   home: () => import('./main-window/home/home.vue'),
-  chat: () => import('./main-window/chat/chat-placeholder.vue'),
+  chat: () => import('./conversation/chat/chat.vue'),
   'ask-ai-float-button': () => import('./overlays/float-button/float-button.vue'),
   'ai-engine': () => import('./main-window/settings/ai-engine/ai-engine-page.vue'),
 };

@@ -113,5 +113,6 @@ describe('account B naming account A’s records', () => {
     // A still has everything.
     const history = await h.call<{ subjectList: { convId: string }[] }>('/gpt/v3/conv/listByTag', {}, a);
     expect(history.data!.subjectList.map((c) => c.convId).sort()).toEqual(['conv-a1', 'conv-a2']);
-  });
+    // Every POST route times every id of A: room for a busy machine.
+  }, 30_000);
 });

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { dialectOfUrl, type DialectName } from './dialect';
+import { INDEX_FUNCTION, messageIndexText } from './message-search';
 import { codeMigrations } from './migrations';
 import { PostgresColumns } from './postgres-columns';
 import type { Database } from './schema';
@@ -107,5 +108,8 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.function(INDEX_FUNCTION, { deterministic: true }, (text: unknown) =>
+    messageIndexText(typeof text === 'string' ? text : ''),
+  );
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }

@@ -21,7 +21,7 @@ type Db = Kysely<Database>;
 // Han, kana, Hangul, CJK punctuation-free letters and the half-width forms.
 const CJK = /[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\uff66-\uff9f]/u;
 const CJK_RUN = /[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\uff66-\uff9f]+/gu;
-const TOKEN =
+export const TOKEN =
   /[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\uff66-\uff9f]+|[\p{L}\p{N}\p{M}]+/gu;
 
 /** The pieces a run of CJK characters is indexed as: each character and each neighbouring pair. */

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { createMemoryIndex, indexText } from './memory-search';
+import { createMessageIndex } from './message-search';
 
 // Migrations live in code so the gateway needs no files beside itself; append, never edit.
 const migrations: Record<string, Migration> = {
@@ -235,6 +236,23 @@ const migrations: Record<string, Migration> = {
         .on('reply_contexts')
         .columns(['saved_at', 'id'])
         .execute();
+    },
+  },
+  // Share pages, and the search over every finished message.
+  '0021_share_and_message_search': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('conversations').addColumn('share_id', 'text').execute();
+      await db.schema
+        .alterTable('conversations')
+        .addColumn('shared_upto', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('conversations_share')
+        .unique()
+        .on('conversations')
+        .column('share_id')
+        .execute();
+      await createMessageIndex(db);
     },
   },
 };

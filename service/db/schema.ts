@@ -85,6 +85,10 @@ export interface ConversationsTable {
   tag_id: string;
   created_at: number;
   updated_at: number;
+  /** The unguessable id of its share page; null while the owner has not shared it. */
+  share_id: Generated<string | null>;
+  /** The last message row the share page shows: messages written after sharing stay private. */
+  shared_upto: Generated<number>;
 }
 
 /** 0 being written, 1 complete, 2 stopped or interrupted, 3 failed. */

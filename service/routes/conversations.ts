@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findConversation, settleLapsedIn } from '../answers/store';
 import type { GatewayContext } from '../context';
@@ -5,7 +6,13 @@ import type { Db } from '../db/database';
 import { refusals } from '../http/envelope';
 import { flagField, intField, requiredText } from '../http/fields';
 import { formRoute } from '../http/form-route';
+import { searchMessages, snippetParts } from '../db/message-search';
+import { notFoundPage, shareHeaders, sharePage } from '../pages/share';
 import { findSubject, listTags } from '../prompts/store';
+
+/** 144 random bits: a share page's address cannot be guessed from the conversation or its owner. */
+const newShareId = () => randomBytes(18).toString('base64url');
+const SHARE_ID = /^[A-Za-z0-9_-]{24}$/;
 
 /** `tag` values of the history filters. */
 const TAG = { ALL: -2, LIKE: -1, CHAT: 0, AI: 1 } as const;
@@ -170,4 +177,68 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: GatewayCon
     if (!m) throw refusals.notFound('This message');
     return { id: m.msg_id, message: m.content, status: m.status };
   });
+
+  formRoute(app, '/gpt/v1/gptIndex/shareConversation', 'GptIndexImpl.share', async ({ fields, session }) => {
+    const c = await ownConversation(db, session!.accountId, fields.id ?? '');
+    const newest = await db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('upto'))
+      .where('conversation_id', '=', c.id)
+      .executeTakeFirst();
+    const shareId = c.share_id ?? newShareId();
+    // The page shows the messages there are now; later ones stay with their owner.
+    await db
+      .updateTable('conversations')
+      .set({ share_id: shareId, shared_upto: Number(newest?.upto ?? 0) })
+      .where('id', '=', c.id)
+      .execute();
+    return { shareId };
+  });
+
+  app.get<{ Params: { shareId: string } }>('/s/:shareId', async (request, reply) => {
+    const shareId = request.params.shareId;
+    const c = SHARE_ID.test(shareId)
+      ? await db
+          .selectFrom('conversations')
+          .select(['id', 'title', 'shared_upto'])
+          .where('share_id', '=', shareId)
+          .executeTakeFirst()
+      : undefined;
+    const headers = shareHeaders(ctx.pageFrameAncestors);
+    if (!c) return reply.code(404).headers(headers).send(notFoundPage());
+    const messages = await db
+      .selectFrom('messages')
+      .select(['role', 'content', 'image_message'])
+      .where('conversation_id', '=', c.id)
+      .where('id', '<=', c.shared_upto)
+      .where('content', '!=', '')
+      .orderBy('id', 'asc')
+      .execute();
+    // The title only: the description follows the newest message, which may be private.
+    const page = sharePage(
+      c.title,
+      messages.map((m) => ({ role: m.role, content: m.content, imageMessage: m.image_message })),
+    );
+    return reply.headers(headers).send(page);
+  });
+
+  formRoute(
+    app,
+    '/gpt/v1/gptIndex/searchMessage',
+    'GptIndexImpl.searchMessage',
+    async ({ fields, session }) => {
+      const term = (fields.keyword ?? '').slice(0, 200);
+      const limit = intField(fields, 'limit', 30, [1, 100]);
+      const rows = await searchMessages(db, { accountId: session!.accountId, term, limit });
+      return {
+        list: rows.map((r) => ({
+          convId: r.conv_id,
+          msgId: r.msg_id,
+          title: r.title,
+          createTime: r.created_at,
+          parts: snippetParts(r.content, term),
+        })),
+      };
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalogue, requestEntries } from '../bridge/catalogue';
+import { requestEntries } from '../bridge/catalogue';
 import { boot, type BootOptions, type Shell } from './index';
 import {
   FakeClock,
