@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../client/foundation/locales/de.json';
 import en from '../client/foundation/locales/en.json';
 import fr from '../client/foundation/locales/fr.json';
+import { counted } from '../client/foundation/i18n/i18n';
 import { signFields, type FieldValue } from '../client/foundation/request/signature';
 import { DEFAULT_WINDOWS } from '../src/main/window-manager/constants';
 import { openDesktop, screenshotOnFailure, type OpenDesktop } from './harness';
@@ -19,7 +20,7 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
   'prompt-editor': (table) => table.prompts.createCustom,
   'ask-ai-reply': (table) => table.globalTooltip.replyQuickly,
   memory: (table) => table.settings.askMemory,
-  'memory-suggestion': (table) => table.memory.memoriesFound.trim(),
+  'memory-suggestion': (table) => counted(table.memory.memoriesFound, 0),
   editor: (table) => table.globalTooltip.memory,
 };
 const lineOf = (identifier: string, language: keyof typeof TABLES) =>
