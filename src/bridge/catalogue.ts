@@ -170,7 +170,8 @@ export interface RequestCatalogue {
     send(address: string, subject: string): void;
   };
   clipboard: {
-    writeHtml(html: string): void;
+    /** Rich text, with `text` as its plain form for editors that take no HTML. */
+    writeHtml(html: string, text?: string): void;
   };
   selectionObserver: {
     startWindows(): void;

@@ -55,7 +55,10 @@ export function createPalette(deps: PaletteDeps) {
   const clock = deps.clock ?? systemClock;
   const storage = deps.storage ?? pageStorage;
   const post = deps.post ?? pagePost;
-  const copy = deps.copy ?? ((text: string) => copyPaletteAnswer(text));
+  const copy =
+    deps.copy ??
+    ((text: string) =>
+      copyPaletteAnswer(text, { writeRich: (html, plain) => api.clipboard.writeHtml(html, plain) }));
   const warn = deps.warn ?? (() => {});
   const targetLanguage = deps.environmentLanguage ?? (() => environmentLanguage());
   const memory = createMemoryCalls(post);

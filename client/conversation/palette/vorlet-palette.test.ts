@@ -319,6 +319,27 @@ describe('answers', () => {
     return p;
   }
 
+  it('Copy hands the shell the shown answer as rich HTML with its plain text', async () => {
+    const p = mountPalette({}, {}, WORK_AREA, true);
+    current = p;
+    p.bridge.emit('palette', 'askAi', selection('Text'));
+    await p.time.advance(20);
+    await press(p);
+    p.stream.last().write('**Dear** team,\n\n- one\n- two');
+    p.stream.last().end();
+    await p.time.advance(20);
+    p.take();
+    p.bridge.emit('actions', 'chosen', 'Copy');
+    await p.time.advance(0);
+    expect(p.take().filter(([key]) => key === 'clipboard:writeHtml')).toEqual([
+      [
+        'clipboard:writeHtml',
+        '<p><strong>Dear</strong> team,</p>\n<ul>\n<li>one</li>\n<li>two</li>\n</ul>\n',
+        'Dear team,\n\n- one\n- two',
+      ],
+    ]);
+  });
+
   it('continue one conversation, shown one at a time with previous and next', async () => {
     const p = await twoAnswers();
     expect(p.stream.answers[0].fields.conversationId).toBe(p.stream.answers[1].fields.conversationId);
