@@ -55,7 +55,7 @@ describe('copying an answer', () => {
       '}',
       '```',
     ].join('\n');
-    await expect(copyPaletteAnswer(markdown, { writeRich })).resolves.toBe(true);
+    await expect(copyPaletteAnswer(markdown, { render: renderMarkdown, writeRich })).resolves.toBe(true);
     const [html, text] = writeRich.mock.calls[0] as unknown as [string, string];
     expect(html).toBe(renderMarkdown(markdown));
     expect(html).toContain('<strong>Bold</strong>');
@@ -87,9 +87,9 @@ describe('copying an answer', () => {
     const writeRich = vi.fn(async () => {
       throw new Error('no shell');
     });
-    await expect(copyPaletteAnswer('**bold**\nline', { writeRich, clipboard: { writeText } })).resolves.toBe(
-      true,
-    );
+    await expect(
+      copyPaletteAnswer('**bold**\nline', { render: renderMarkdown, writeRich, clipboard: { writeText } }),
+    ).resolves.toBe(true);
     expect(writeText).toHaveBeenCalledWith('bold\nline');
   });
 

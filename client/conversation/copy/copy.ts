@@ -1,5 +1,3 @@
-import { renderMarkdown } from '../render/renderer';
-
 export interface CopyOptions {
   window?: Window;
   /** The system clipboard; the page's own when left out. */
@@ -147,6 +145,8 @@ export function readableText(html: string, win: Window = window): string {
 }
 
 export interface PaletteCopyOptions extends CopyOptions {
+  /** Markdown to the HTML the answer shows (the renderer, kept out of pages that only copy text). */
+  render: (markdown: string) => string;
   /** The shell's clipboard, which takes rich text and its plain form at once. */
   writeRich?: (html: string, text: string) => Promise<unknown>;
 }
@@ -155,11 +155,8 @@ export interface PaletteCopyOptions extends CopyOptions {
  * The palette copies the answer as it is shown (its HTML) and as readable plain text, so a rich
  * editor keeps the formatting and a plain one gets no Markdown marks.
  */
-export async function copyPaletteAnswer(
-  markdown: string,
-  options: PaletteCopyOptions = {},
-): Promise<boolean> {
-  const html = renderMarkdown(markdown);
+export async function copyPaletteAnswer(markdown: string, options: PaletteCopyOptions): Promise<boolean> {
+  const html = options.render(markdown);
   const text = readableText(html, options.window);
   if (options.writeRich) {
     try {

@@ -9,6 +9,7 @@ import { COPILOT_RESPONSE_LOCALE, LOCALE, TRANSLATE_RESPONSE_LOCALE } from '../.
 import { storage as pageStorage, type StorageWrapper } from '../../foundation/storage/storage';
 import { createMemoryCalls } from '../../memory/calls';
 import { copyPaletteAnswer } from '../copy/copy';
+import { renderMarkdown } from '../render/renderer';
 import { newId } from '../model/messages';
 import { startAnswer as pageStartAnswer } from '../stream/answer-stream';
 import { fetchReplySuggestions } from '../stream/calls';
@@ -58,7 +59,10 @@ export function createPalette(deps: PaletteDeps) {
   const copy =
     deps.copy ??
     ((text: string) =>
-      copyPaletteAnswer(text, { writeRich: (html, plain) => api.clipboard.writeHtml(html, plain) }));
+      copyPaletteAnswer(text, {
+        render: renderMarkdown,
+        writeRich: (html, plain) => api.clipboard.writeHtml(html, plain),
+      }));
   const warn = deps.warn ?? (() => {});
   const targetLanguage = deps.environmentLanguage ?? (() => environmentLanguage());
   const memory = createMemoryCalls(post);
