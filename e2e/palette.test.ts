@@ -117,11 +117,7 @@ describe.each([['light'], ['dark']] as const)('the palette, a first real use, in
       [first, last],
     );
     await run.user.focusApp();
-    await run.page.mouse.move(ends[0].x, ends[0].y);
-    await run.page.mouse.down();
-    run.user.jump(400);
-    await run.page.mouse.move(ends[1].x, ends[1].y, { steps: 10 });
-    await run.page.mouse.up();
+    await run.user.drag(ends[0], ends[1]);
     await expect.poll(() => visible('selection-tooltip'), WAIT).toBe('true');
   }
 

@@ -19,6 +19,8 @@ export interface ForegroundAppSpec {
   refusesCopy?: boolean;
   /** Overrides the release observer's need-to-select judgement for releases over this app. */
   needSelect?: boolean;
+  /** The desktop itself: it stays below every other program however often it is clicked. */
+  backdrop?: boolean;
 }
 
 export const DEFAULT_COPY_DELAY_MS = 20;
@@ -36,6 +38,7 @@ export class SimForegroundApp {
   copyDelayMs: number;
   refusesCopy: boolean;
   needSelect: boolean | undefined;
+  readonly backdrop: boolean;
   running = true;
   /** Copy keystrokes this app has received. */
   copyRequests = 0;
@@ -44,6 +47,7 @@ export class SimForegroundApp {
     this.name = spec.name;
     this.pid = spec.pid;
     this.bounds = spec.bounds;
+    this.backdrop = spec.backdrop ?? false;
     this.cursor = spec.cursor ?? 'arrow';
     this.selectedText = spec.selectedText ?? '';
     this.selectedHtml = spec.selectedHtml;
@@ -65,6 +69,6 @@ export class SimForegroundApp {
   }
 
   layer(): number {
-    return 0;
+    return this.backdrop ? -1 : 0;
   }
 }

@@ -196,9 +196,10 @@ export class SimulatedPlatform implements Platform {
       changed: changed('cursor'),
       errors: this.errors,
     });
-    this.desktopApp = this.apps.launch(
-      options.desktopApp ?? { name: this.isMac ? 'Finder' : 'Windows Explorer' },
-    );
+    this.desktopApp = this.apps.launch({
+      ...(options.desktopApp ?? { name: this.isMac ? 'Finder' : 'Windows Explorer' }),
+      backdrop: true,
+    });
   }
 
   /** The mouse and keyboard of the user (the same object as the input hook). */
