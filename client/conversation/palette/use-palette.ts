@@ -180,6 +180,13 @@ export function createPalette(deps: PaletteDeps) {
     await api.mainWindowPlacement.setFocusable(true);
   }
 
+  /** Down in the input hands the keyboard to the menu under the palette: prompts, or actions under an answer. */
+  async function focusMenu() {
+    if (state.messages.value.length > 0) {
+      if (!state.isLoading.value) await api.actions.focus();
+    } else if (state.isAiActive.value) await api.promptMenu.focus();
+  }
+
   async function copyAnswer() {
     if (state.isLoading.value) return;
     await api.mainWindowPlacement.setFocusable(false);
@@ -358,6 +365,7 @@ export function createPalette(deps: PaletteDeps) {
     inputChanged,
     toggleMode,
     copyAnswer,
+    focusMenu,
     addToMemory,
     tryAgain,
     stop,

@@ -74,6 +74,16 @@ describe('the cascade menu from the keyboard', () => {
     expect(m.emitted('close')).toHaveLength(1);
   });
 
+  it('gives its first item the keyboard when its window gets it with nothing focused', async () => {
+    menu();
+    (document.activeElement as HTMLElement | null)?.blur();
+    window.dispatchEvent(new FocusEvent('focus'));
+    expect(focused()).toBe('Improve');
+    await press('ArrowDown');
+    window.dispatchEvent(new FocusEvent('focus'));
+    expect(focused()).toBe('Tone');
+  });
+
   it('keeps Tab inside the menu, round its items both ways', async () => {
     const m = menu();
     (m.get('[role="menuitem"]').element as HTMLElement).focus();

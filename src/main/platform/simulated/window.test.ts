@@ -111,7 +111,7 @@ describe('window stacking and focus', () => {
     ]) {
       sim.input.moveTo(x, y);
       sim.input.click();
-      seen.push(focused());
+      seen.push(focused() ?? '');
     }
     expect(seen).toEqual([sim.desktopApp.name, 'Notes', sim.desktopApp.name, 'Notes']);
     expect(sim.apps.at({ x: 150, y: 150 })).toBe(notes);
