@@ -315,6 +315,8 @@ export function createPalette(deps: PaletteDeps) {
   subscribe(
     events.promptMenu.chosen(async (value) => {
       sendWith(...promptSend(value));
+      // A choice made from the keyboard leaves the keyboard with the palette, as a click does.
+      await api.palette.focus();
       await api.promptMenu.clearChoice();
     }),
   );
