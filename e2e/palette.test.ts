@@ -191,8 +191,19 @@ describe.each([['light'], ['dark']] as const)('the palette, a first real use, in
     );
     const markdown = String((stored.data.list as { msgId: string; message: string }[])[0].message);
     expect(markdown).toMatch(/\S/);
+    const shownHtml = await palette().getByTestId('answer').innerHTML();
+    const shownStart = (await palette().getByTestId('answer').locator('p').first().innerText()).trim();
     await frame('ask-ai-actions').getByRole('menuitem', { name: 'Copy' }).click();
-    await expect.poll(() => run.desktop.platform.clipboard.readText(), WAIT).toBe(markdown);
+    // The answer as it is shown for rich editors, readable text without Markdown marks for plain ones.
+    await expect.poll(() => run.desktop.platform.clipboard.readHTML(), WAIT).not.toBe('');
+    const copiedHtml = await palette().evaluate(
+      (html) => new DOMParser().parseFromString(html, 'text/html').body.innerHTML,
+      run.desktop.platform.clipboard.readHTML(),
+    );
+    expect(copiedHtml.trim()).toBe(shownHtml.trim());
+    const plain = run.desktop.platform.clipboard.readText();
+    expect(plain).not.toMatch(/\*\*|^#+ /m);
+    expect(plain.replace(/\s+/g, ' ')).toContain(shownStart.replace(/\s+/g, ' '));
     for (const identifier of FAMILY) await expect.poll(() => visible(identifier), WAIT).toBe('false');
     await shot('copied');
   });
