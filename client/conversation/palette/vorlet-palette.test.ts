@@ -344,7 +344,8 @@ describe('answers', () => {
   it('keeps Tab among its own controls, round both ways', async () => {
     const p = await opened('askAi', 'Text');
     const field = input(p).element as HTMLInputElement;
-    const controls = [...p.wrapper.element.querySelectorAll<HTMLElement>('button:not([disabled]), input')];
+    const root = p.wrapper.element as HTMLElement;
+    const controls = [...root.querySelectorAll<HTMLElement>('button:not([disabled]), input')];
     controls.at(-1)!.focus();
     await p.wrapper.get('main').trigger('keydown', { key: 'Tab' });
     expect(document.activeElement).toBe(controls[0]);

@@ -80,7 +80,10 @@ describe('the actions menu', () => {
     });
     const level = m.wrapper.get('[role="menu"]').element as HTMLElement;
     level.scrollTop = 140;
-    await m.wrapper.findAll('[role="menuitem"]').find((n) => n.text() === 'Tone')!.trigger('mouseenter');
+    await m.wrapper
+      .findAll('[role="menuitem"]')
+      .find((n) => n.text() === 'Tone')!
+      .trigger('mouseenter');
     expect(m.wrapper.findAll('[role="menu"]')).toHaveLength(2);
     m.bridge.emit('actions', 'shown', false);
     await m.time.advance(0);

@@ -109,6 +109,17 @@ describe('polish', () => {
     expect(e.buttons()).toEqual(['Discard', 'Polish Again', 'Save']);
   });
 
+  it('a polish that changes nothing says there is nothing to improve', async () => {
+    const e = mountEditor({ [IMPROVE]: () => ok({ title: 'Haiku', prompt: 'Write a haiku.' }) });
+    await e.open();
+    await e.type('title', 'Haiku');
+    await e.type('prompt', 'Write a haiku.');
+    await e.find('improve').trigger('click');
+    await flushPromises();
+    expect(e.message).toHaveBeenCalledWith('info', 'Nothing to improve: the prompt already reads well.', 800);
+    expect(e.message).not.toHaveBeenCalledWith('success', expect.anything(), 800);
+  });
+
   it.each([
     ['a failure answer', () => fail('busy')],
     ['no answer', () => undefined],
