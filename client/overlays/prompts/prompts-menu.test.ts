@@ -70,6 +70,15 @@ describe('the prompts menu', () => {
     expect(m.requests()).toContainEqual(['promptMenu:relay', 'change', value]);
   });
 
+  it('closes an open submenu when the response-language list opens over it', async () => {
+    const m = await menu({ list: SERVICE });
+    await byText(m, 'Change tone').trigger('mouseenter');
+    expect(m.wrapper.findAll('[role="menu"]')).toHaveLength(2);
+    m.wrapper.getComponent(LanguageSelect).vm.$emit('open');
+    await m.time.advance(0);
+    expect(m.wrapper.findAll('[role="menu"]')).toHaveLength(1);
+  });
+
   it('opens a second level on hover and passes on its leaf; a separator cannot be chosen', async () => {
     const m = await menu({ list: SERVICE });
     await firstLevel(m).findAll('[role="separator"]')[0].trigger('click');
