@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 21 groups with 311 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the nothing-to-improve note of the prompt editor, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels and 31 labels of the AI engine panel and notice', () => {
+  it('English has 21 groups with 312 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the nothing-to-improve note of the prompt editor, the empty list of custom prompts, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels and 31 labels of the AI engine panel and notice', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -64,7 +64,7 @@ describe('message tables', () => {
       'editor',
       'aiEngine',
     ]);
-    expect(keysOf(english)).toHaveLength(311);
+    expect(keysOf(english)).toHaveLength(312);
     expect(english.account.loginTips).toBeTruthy();
   });
 

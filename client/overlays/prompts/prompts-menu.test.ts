@@ -52,11 +52,17 @@ describe('the prompts menu', () => {
         .findAll('li')
         .map((li) => li.text()),
     ).toEqual(['e', 'd', 'c', 'b', 'a']);
+    // Custom prompts carry a picture, so their text lines up with the built-in ones.
+    expect(firstLevel(m).findAll('[data-image="custom"]')).toHaveLength(3);
   });
 
   it('keeps the custom title and its add image with no custom prompts, or when they cannot be listed', async () => {
     const m = await menu({ list: SERVICE });
     expect(labels(m)[0]).toBe('Custom Prompts');
+    await image(m, 'Show all custom prompts').trigger('click');
+    expect(m.wrapper.get('ul[aria-label="Custom Prompts"]').text()).toBe(
+      'No custom prompts yet: add one with +.',
+    );
     await image(m, 'Add custom prompt').trigger('click');
     expect(m.requests()).toContainEqual(['promptEditor:addPrompt']);
   });
