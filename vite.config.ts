@@ -26,5 +26,14 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The highlighter's languages are most of the answer renderer's weight: apart from the
+          // renderer and in pieces, so no page parses one chunk of a megabyte.
+          groups: [{ name: 'highlight', test: /node_modules[\\/]highlight\.js[\\/]/, maxSize: 400_000 }],
+        },
+      },
+    },
   },
 });

@@ -156,6 +156,7 @@ describe.each([['windows'], ['mac']] as const)('choosing the AI engine on %s', (
     await shotPalette('1-fake-answer');
     await copyFromActions();
     await expect.poll(() => run.desktop.platform.clipboard.readText(), WAIT).toBe('The fake engine answers.');
+    expect(run.desktop.platform.clipboard.readHTML()).toBe('<p>The fake engine answers.</p>\n');
   });
 
   it('offline, shows the notice beside the answer and leaves it off the clipboard', async () => {
@@ -176,6 +177,11 @@ describe.each([['windows'], ['mac']] as const)('choosing the AI engine on %s', (
     const markdown = String((stored.data as { list: { message: string }[] }).list[0].message);
     expect(markdown).not.toMatch(/No AI engine|KELO_/);
     await copyFromActions();
-    await expect.poll(() => run.desktop.platform.clipboard.readText(), WAIT).toBe(markdown);
+    // The answer's words, without the notice, and without Markdown marks.
+    await expect.poll(() => run.desktop.platform.clipboard.readText(), WAIT).not.toBe('');
+    const copied = run.desktop.platform.clipboard.readText();
+    expect(copied).not.toMatch(/No AI engine|KELO_|\*\*/);
+    const words = (text: string) => text.match(/[\p{L}\p{N}]+/gu)?.join(' ') ?? '';
+    expect(words(copied)).toBe(words(markdown));
   });
 });

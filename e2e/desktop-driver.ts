@@ -136,6 +136,18 @@ export class DesktopDriver {
    */
   async dragSelect(text: string, holdMs = 400): Promise<void> {
     const [from, to] = await this.textEnds(text);
+    await this.drag(from, to, holdMs);
+    await expect
+      .poll(() => this.page.evaluate(() => document.getSelection()?.toString() ?? ''))
+      .toContain(text);
+  }
+
+  /**
+   * Drags from one viewport point to another, holding the button for `holdMs` of the shell's time.
+   * The clock moves only once the hook has reported the press: a press that reaches the shell after
+   * the jump would be stamped late and the drag taken for a click.
+   */
+  async drag(from: Box, to: Box, holdMs = 400): Promise<void> {
     const presses = await this.hookCount('mousedown');
     const releases = await this.hookCount('mouseup');
     await this.page.mouse.move(from.x, from.y);
@@ -146,9 +158,6 @@ export class DesktopDriver {
     await this.page.mouse.move(to.x, to.y, { steps: 8 });
     await this.page.mouse.up();
     if (hooked) await this.seeHook('mouseup', releases);
-    await expect
-      .poll(() => this.page.evaluate(() => document.getSelection()?.toString() ?? ''))
-      .toContain(text);
   }
 
   /** Rests the mouse on a piece of text of the sample application. */

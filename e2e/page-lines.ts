@@ -1,4 +1,5 @@
 import type { Frame } from 'playwright-core';
+import { counted } from '../client/foundation/i18n/i18n';
 import de from '../client/foundation/locales/de.json';
 import en from '../client/foundation/locales/en.json';
 import fr from '../client/foundation/locales/fr.json';
@@ -18,7 +19,7 @@ const PAGE_NAMES: Record<string, (table: Table) => string> = {
   'prompt-editor': (table) => table.prompts.createCustom,
   'ask-ai-reply': (table) => table.globalTooltip.replyQuickly,
   memory: (table) => table.settings.askMemory,
-  'memory-suggestion': (table) => table.memory.memoriesFound.trim(),
+  'memory-suggestion': (table) => counted(table.memory.memoriesFound, 0),
   editor: (table) => table.globalTooltip.memory,
   'ask-ai-float-button': (table) => table.floatButton.desktopWidgets,
 };

@@ -92,11 +92,7 @@ describe.each([['light'], ['dark']] as const)('the palette, a first real use, in
       [first, last],
     );
     await run.user.focusApp();
-    await run.page.mouse.move(ends[0].x, ends[0].y);
-    await run.page.mouse.down();
-    run.user.jump(400);
-    await run.page.mouse.move(ends[1].x, ends[1].y, { steps: 10 });
-    await run.page.mouse.up();
+    await run.user.drag(ends[0], ends[1]);
     await expect.poll(() => visible('selection-tooltip'), WAIT).toBe('true');
   }
 
@@ -162,8 +158,19 @@ describe.each([['light'], ['dark']] as const)('the palette, a first real use, in
     })) as { data: { list: { msgId: string; message: string }[] } };
     const markdown = String(stored.data.list[0].message);
     expect(markdown).toMatch(/\S/);
+    const shownHtml = await palette().getByTestId('answer').innerHTML();
+    const shownStart = (await palette().getByTestId('answer').locator('p').first().innerText()).trim();
     await frame('ask-ai-actions').getByRole('menuitem', { name: 'Copy' }).click();
-    await expect.poll(() => run.desktop.platform.clipboard.readText(), WAIT).toBe(markdown);
+    // The answer as it is shown for rich editors, readable text without Markdown marks for plain ones.
+    await expect.poll(() => run.desktop.platform.clipboard.readHTML(), WAIT).not.toBe('');
+    const copiedHtml = await palette().evaluate(
+      (html) => new DOMParser().parseFromString(html, 'text/html').body.innerHTML,
+      run.desktop.platform.clipboard.readHTML(),
+    );
+    expect(copiedHtml.trim()).toBe(shownHtml.trim());
+    const plain = run.desktop.platform.clipboard.readText();
+    expect(plain).not.toMatch(/\*\*|^#+ /m);
+    expect(plain.replace(/\s+/g, ' ')).toContain(shownStart.replace(/\s+/g, ' '));
     for (const identifier of FAMILY) await expect.poll(() => visible(identifier), WAIT).toBe('false');
     await shot('copied');
   });

@@ -63,7 +63,7 @@ describe('custom prompts and the prompt editor', () => {
     await expect.poll(() => editor().locator('h1').textContent()).toBe('Create custom prompt');
     await expect
       .poll(async () => (await editor().locator('footer button').allTextContents()).map((t) => t.trim()))
-      .toEqual(['Polish']);
+      .toEqual(['Polish', 'Save']);
   });
 
   it('a draft, polished, then saved: the editor closes and the prompt heads the menu', async () => {
@@ -71,15 +71,15 @@ describe('custom prompts and the prompt editor', () => {
     await expect
       .poll(() => editor().locator('[data-prompt-count]').textContent())
       .toBe(`${DRAFT.length} / 2000`);
-    await editor().getByRole('button', { name: 'Polish' }).click();
+    await editor().getByRole('button', { name: 'Polish', exact: true }).click();
     await expect.poll(() => editor().locator('[data-title]').inputValue()).toBe(POLISHED_TITLE);
     expect(await editor().locator('[data-prompt]').inputValue()).toBe(POLISHED_PROMPT);
     expect((await editor().locator('footer button').allTextContents()).map((t) => t.trim())).toEqual([
       'Discard',
       'Polish Again',
-      'Save Changes',
+      'Save',
     ]);
-    await editor().getByRole('button', { name: 'Save Changes' }).click();
+    await editor().getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => editor().locator('.el-message').textContent()).toContain('created successfully');
     await pageTime(1000);
     await expect.poll(() => visible('prompt-editor')).toBe('false');

@@ -85,7 +85,9 @@ describe('Reply Quickly', () => {
     await expect.poll(() => visible('ask-ai-reply')).toBe('false');
     const answer = palette().getByTestId('answer');
     await expect.poll(() => answer.innerText()).toContain('A draft reply from the suggestion you chose');
-    await expect.poll(() => answer.innerText()).toContain(`${title} ${description}`);
+    // The draft holds the way's wording; its picture and name only named the way.
+    await expect.poll(() => answer.innerText()).toContain(description);
+    expect(await answer.innerText()).not.toContain(title);
     await run.screenshot('reply-quickly-answer');
   });
 });

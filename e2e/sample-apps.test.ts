@@ -24,6 +24,39 @@ describe('the sample applications', () => {
     expect(front()?.name).toBe('Notes');
   });
 
+  it('notes: back in front after a click on the desktop, by a click on its text, title or empty area', async () => {
+    await run.user.focusApp();
+    const app = (await run.page.locator('[data-app-window]').boundingBox())!;
+    const screen = (await run.page.locator('[data-screen]').boundingBox())!;
+    const desktop = { x: screen.x + screen.width - 20, y: app.y + 10 };
+    expect(desktop.x).toBeGreaterThan(app.x + app.width);
+    const places = {
+      text: () => run.page.getByText('sea wall as far as').first().click(),
+      title: () => run.page.locator('[data-app-title]').click(),
+      'empty area': () => run.page.mouse.click(app.x + app.width - 12, app.y + app.height - 12),
+    };
+    for (const [place, click] of Object.entries(places)) {
+      await run.page.mouse.click(desktop.x, desktop.y);
+      await expect.poll(() => front()?.name, { message: `desktop before ${place}` }).toBe('Windows Explorer');
+      await click();
+      await expect.poll(() => front()?.name, { message: place }).toBe('Notes');
+    }
+  });
+
+  it('notes: a drag that starts inside the selection still reaches the hook as a release', async () => {
+    await run.user.focusApp();
+    await run.user.dragSelect('We followed the sea wall');
+    const word = run.page.getByText('We followed the sea wall').first();
+    const box = (await word.boundingBox())!;
+    const releases = await run.user.hookCount('mouseup');
+    // Inside the selected words: the browser starts a drag and drop of them.
+    await run.page.mouse.move(box.x + 30, box.y + box.height / 2);
+    await run.page.mouse.down();
+    await run.page.mouse.move(box.x + 120, box.y + box.height * 3, { steps: 8 });
+    await run.page.mouse.up();
+    await run.user.seeHook('mouseup', releases);
+  });
+
   it('spreadsheet: the cell cursor over cells, the text cursor only in a cell being edited', async () => {
     await run.user.switchApp('sheet');
     expect(front()?.name.toLowerCase()).toContain('excel');

@@ -21,4 +21,21 @@ describe('conversation titles', () => {
     expect(title.length).toBeLessThanOrEqual(60);
     expect(title.endsWith('…')).toBe(true);
   });
+
+  it.each([
+    [
+      'at a word boundary',
+      'Please summarise the quarterly report for the marketing department before Friday',
+      'Please summarise the quarterly report for the marketing…',
+    ],
+    [
+      'without a comma before the ellipsis',
+      `${'abcd '.repeat(9)}efgh, ijklmnopqrstuvwxyz`,
+      `${'abcd '.repeat(9)}efgh…`,
+    ],
+    ['inside one long word', 'x'.repeat(80), `${'x'.repeat(59)}…`],
+    ['in a script without blanks', '会'.repeat(80), `${'会'.repeat(59)}…`],
+  ])('cut short end %s with an ellipsis', (_how, message, title) => {
+    expect(conversationTitle(answerRequestOf({ message }))).toBe(title);
+  });
 });

@@ -342,8 +342,15 @@ export function localEdit(key: string, text: string, count: number): string | nu
       if (items.length === 0) return 'No sentence of the text reads as a task, request or deadline.';
       return `Sentences that read as tasks:\n\n${items.map((s) => `- [ ] ${clip(s, 240)}`).join('\n')}`;
     }
-    case 'TryAgain':
-      return `The key sentences again, this time ${count + 1} of them:\n\n${bullets(extractiveSummary(plain, count + 1))}`;
+    case 'TryAgain': {
+      // The count said is the count listed: a short text has fewer sentences than asked for.
+      const extract = extractiveSummary(plain, count + 1);
+      const lead =
+        extract.length === 1
+          ? 'The key sentence again'
+          : `The key sentences again, ${extract.length} of them`;
+      return `${lead}:\n\n${bullets(extract)}`;
+    }
     case 'reply': {
       const topic = clip(sentences(plain)[0] ?? plain, 80).replace(/[.!?]+$/, '');
       return (

@@ -73,6 +73,28 @@ describe('offline answers', () => {
     for (const text of hasNot) expect(answer).not.toContain(text);
   });
 
+  it.each([
+    ['an emoji and a title', '👍 Agree and confirm Thanks for your message. That works for me.'],
+    ['a composed emoji and a title', '🙋‍♀️ Say thank you Thanks for your message. That works for me.'],
+    ['the wording alone', 'Thanks for your message. That works for me.'],
+  ])('drafts a chosen reply from its wording, without %s', (_name, message) => {
+    const answer = composeOfflineAnswer(task({ hoverType: 'reply', message }));
+    expect(answer).toContain('Hi,\n\nThanks for your message. That works for me.\n\nBest regards');
+    expect(answer).not.toMatch(/\p{Extended_Pictographic}|Agree and confirm|Say thank you/u);
+  });
+
+  it.each([
+    ['a long text', ARTICLE, 5],
+    ['two sentences', 'Solar panels work. They are cheap now.', 2],
+    ['one sentence', 'Solar panels work.', 1],
+  ])('Try again on %s lists as many sentences as it says', (_name, select, listed) => {
+    const answer = composeOfflineAnswer(task({ select, promptKey: 'TryAgain' }));
+    const items = answer.split('\n').filter((line) => line.startsWith('- '));
+    expect(items).toHaveLength(listed);
+    if (listed > 1) expect(answer).toContain(`${listed} of them`);
+    else expect(answer).toContain('The key sentence again');
+  });
+
   it('streams the answer in several pieces that add up to it', async () => {
     const engine = createOfflineEngine({ delayMs: 0 });
     const pieces: string[] = [];

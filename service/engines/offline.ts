@@ -38,7 +38,7 @@ export function composeOfflineAnswer(task: AnswerTask): string {
     body.push(quote(clip(task.select || task.message, 2000)));
   } else if (task.hoverType === 'reply') {
     body.push('A draft reply from the suggestion you chose:');
-    body.push(`Hi,\n\n${task.message.trim()}\n\nBest regards`);
+    body.push(`Hi,\n\n${suggestionWording(task.message)}\n\nBest regards`);
   } else if (edited) {
     body.push(edited);
   } else if (task.guide) {
@@ -69,6 +69,26 @@ export function composeOfflineAnswer(task: AnswerTask): string {
   if (task.imageUrls.length > 0)
     body.push(`Attached images (${task.imageUrls.length}) can only be read by an AI engine.`);
   return `${body.join('\n\n')}\n`;
+}
+
+/** The titles of the offline suggestions, which name a way to reply and are no part of its wording. */
+const SUGGESTION_TITLES = [
+  'Agree and confirm',
+  'Say thank you',
+  'Ask for details',
+  'Suggest a time',
+  'Answer later',
+];
+
+/**
+ * The wording of a chosen suggestion: the reply window sends it as emoji, title and description,
+ * and only the description belongs in a reply.
+ */
+export function suggestionWording(message: string): string {
+  let text = message.trim().replace(/^[\p{Extended_Pictographic}\u{FE0F}\u{200D}]+\s*/u, '');
+  const title = SUGGESTION_TITLES.find((t) => text.startsWith(`${t} `) || text === t);
+  if (title) text = text.slice(title.length).trim();
+  return text;
 }
 
 export function offlineSuggestions(text: string): Suggestion[] {

@@ -55,5 +55,11 @@ export function streamPieces(text: string, wordsPerPiece = 3): string[] {
 
 export function clip(text: string, max: number): string {
   const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length <= max ? flat : `${flat.slice(0, max - 1).trimEnd()}…`;
+  if (flat.length <= max) return flat;
+  const cut = flat.slice(0, max - 1);
+  // A word cut in two reads as a typo: end at the last whole word, unless that drops most of the
+  // text (one long word, or a script written without blanks).
+  const blank = cut.lastIndexOf(' ');
+  const whole = flat[max - 1] === ' ' || blank < max * 0.6 ? cut : cut.slice(0, blank);
+  return `${whole.replace(/[\s,;:\-–—]+$/u, '')}…`;
 }

@@ -141,6 +141,8 @@ export interface RequestCatalogue {
   actions: Positioned & {
     show(translate: boolean): void;
     hide(): void;
+    /** Gives the menu the keyboard, as Down in the palette does. */
+    focus(): void;
     setEditable(editable: boolean): void;
     change(value: string): void;
     close(): void;
@@ -170,7 +172,8 @@ export interface RequestCatalogue {
     send(address: string, subject: string): void;
   };
   clipboard: {
-    writeHtml(html: string): void;
+    /** Rich text, with `text` as its plain form for editors that take no HTML. */
+    writeHtml(html: string, text?: string): void;
   };
   selectionObserver: {
     startWindows(): void;
@@ -416,7 +419,7 @@ const requests = {
   screen: ['getPrimaryWorkArea', 'getCurrentWorkArea'],
   cursor: ['getPosition'],
   browser: ['open'],
-  actions: [...satellite, 'setEditable', 'change', 'close', 'clearChoice', 'translateChange'],
+  actions: [...satellite, 'focus', 'setEditable', 'change', 'close', 'clearChoice', 'translateChange'],
   chatTips: ['showInfo', 'showError'],
   systemInfo: ['getLocale', 'getSystemLocale', 'getForegroundProcessId', 'getCountryCode', 'getProcessId'],
   updates: [

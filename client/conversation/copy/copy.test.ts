@@ -31,10 +31,66 @@ describe('copying an answer', () => {
     expect(showCopied).toHaveBeenCalledTimes(1);
   });
 
-  it('copies the palette answer as its Markdown, unchanged', async () => {
+  it('copies the palette answer as its rendered HTML and as readable plain text, no Markdown marks', async () => {
+    const writeRich = vi.fn(async () => {});
+    const markdown = [
+      '# Plan',
+      '',
+      '**Bold** & `a < b`, see [the site](https://kelo.example).',
+      '',
+      '- one',
+      '- two',
+      '  1. inner',
+      '',
+      '3. third',
+      '4. fourth',
+      '',
+      '| a | b |',
+      '|---|---|',
+      '| 1 | 2 |',
+      '',
+      '```ts',
+      'if (a < b) {',
+      '  go();',
+      '}',
+      '```',
+    ].join('\n');
+    await expect(copyPaletteAnswer(markdown, { render: renderMarkdown, writeRich })).resolves.toBe(true);
+    const [html, text] = writeRich.mock.calls[0] as unknown as [string, string];
+    expect(html).toBe(renderMarkdown(markdown));
+    expect(html).toContain('<strong>Bold</strong>');
+    expect(text).toBe(
+      [
+        'Plan',
+        '',
+        'Bold & a < b, see the site.',
+        '',
+        '- one',
+        '- two',
+        '  1. inner',
+        '',
+        '3. third',
+        '4. fourth',
+        '',
+        'a\tb',
+        '1\t2',
+        '',
+        'if (a < b) {',
+        '  go();',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  it('falls back to the plain form on the page clipboard when the rich one cannot be written', async () => {
     const writeText = vi.fn(async () => {});
-    await copyPaletteAnswer('**bold** & `a < b`', { clipboard: { writeText } });
-    expect(writeText).toHaveBeenCalledWith('**bold** & `a < b`');
+    const writeRich = vi.fn(async () => {
+      throw new Error('no shell');
+    });
+    await expect(
+      copyPaletteAnswer('**bold**\nline', { render: renderMarkdown, writeRich, clipboard: { writeText } }),
+    ).resolves.toBe(true);
+    expect(writeText).toHaveBeenCalledWith('bold\nline');
   });
 
   it('does not claim success when nothing could be copied', async () => {

@@ -9,6 +9,7 @@ import { COPILOT_RESPONSE_LOCALE, LOCALE, TRANSLATE_RESPONSE_LOCALE } from '../.
 import { storage as pageStorage, type StorageWrapper } from '../../foundation/storage/storage';
 import { createMemoryCalls } from '../../memory/calls';
 import { copyPaletteAnswer } from '../copy/copy';
+import { renderMarkdown } from '../render/renderer';
 import { newId } from '../model/messages';
 import { startAnswer as pageStartAnswer } from '../stream/answer-stream';
 import { fetchReplySuggestions } from '../stream/calls';
@@ -55,7 +56,13 @@ export function createPalette(deps: PaletteDeps) {
   const clock = deps.clock ?? systemClock;
   const storage = deps.storage ?? pageStorage;
   const post = deps.post ?? pagePost;
-  const copy = deps.copy ?? ((text: string) => copyPaletteAnswer(text));
+  const copy =
+    deps.copy ??
+    ((text: string) =>
+      copyPaletteAnswer(text, {
+        render: renderMarkdown,
+        writeRich: (html, plain) => api.clipboard.writeHtml(html, plain),
+      }));
   const warn = deps.warn ?? (() => {});
   const targetLanguage = deps.environmentLanguage ?? (() => environmentLanguage());
   const memory = createMemoryCalls(post);
@@ -171,6 +178,13 @@ export function createPalette(deps: PaletteDeps) {
     await satellites.hideMemoryWindow();
     await satellites.hideSuggestions();
     await api.mainWindowPlacement.setFocusable(true);
+  }
+
+  /** Down in the input hands the keyboard to the menu under the palette: prompts, or actions under an answer. */
+  async function focusMenu() {
+    if (state.messages.value.length > 0) {
+      if (!state.isLoading.value) await api.actions.focus();
+    } else if (state.isAiActive.value) await api.promptMenu.focus();
   }
 
   async function copyAnswer() {
@@ -301,6 +315,8 @@ export function createPalette(deps: PaletteDeps) {
   subscribe(
     events.promptMenu.chosen(async (value) => {
       sendWith(...promptSend(value));
+      // A choice made from the keyboard leaves the keyboard with the palette, as a click does.
+      await api.palette.focus();
       await api.promptMenu.clearChoice();
     }),
   );
@@ -351,6 +367,7 @@ export function createPalette(deps: PaletteDeps) {
     inputChanged,
     toggleMode,
     copyAnswer,
+    focusMenu,
     addToMemory,
     tryAgain,
     stop,

@@ -319,6 +319,63 @@ describe('answers', () => {
     return p;
   }
 
+  it('from the keyboard: Down hands the keyboard to the prompts menu, or to the actions under an answer; Escape closes the family', async () => {
+    const p = await opened('askAi', 'Text');
+    await press(p, 'ArrowDown');
+    expect(p.keys()).toEqual(['promptMenu:focus']);
+    await press(p);
+    p.stream.last().write('An answer');
+    await press(p, 'ArrowDown');
+    // Still arriving: the actions are not there yet.
+    expect(p.keys()).not.toContain('actions:focus');
+    p.stream.last().end();
+    await p.time.advance(20);
+    p.take();
+    await press(p, 'ArrowDown');
+    expect(p.keys()).toEqual(['actions:focus']);
+    await input(p).trigger('keydown', { key: 'Escape', isComposing: true });
+    await p.time.advance(0);
+    expect(p.keys()).toEqual([]);
+    await input(p).trigger('keydown', { key: 'Escape' });
+    await p.time.advance(0);
+    expect(p.keys()).toEqual(expect.arrayContaining(['palette:hide', 'promptMenu:hide', 'actions:hide']));
+  });
+
+  it('keeps Tab among its own controls, round both ways', async () => {
+    const p = await opened('askAi', 'Text');
+    const field = input(p).element as HTMLInputElement;
+    const root = p.wrapper.element as HTMLElement;
+    const controls = [...root.querySelectorAll<HTMLElement>('button:not([disabled]), input')];
+    controls.at(-1)!.focus();
+    await p.wrapper.get('main').trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement).toBe(controls[0]);
+    await p.wrapper.get('main').trigger('keydown', { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(controls.at(-1));
+    field.focus();
+    expect(controls).toContain(field);
+  });
+
+  it('Copy hands the shell the shown answer as rich HTML with its plain text', async () => {
+    const p = mountPalette({}, {}, WORK_AREA, true);
+    current = p;
+    p.bridge.emit('palette', 'askAi', selection('Text'));
+    await p.time.advance(20);
+    await press(p);
+    p.stream.last().write('**Dear** team,\n\n- one\n- two');
+    p.stream.last().end();
+    await p.time.advance(20);
+    p.take();
+    p.bridge.emit('actions', 'chosen', 'Copy');
+    await p.time.advance(0);
+    expect(p.take().filter(([key]) => key === 'clipboard:writeHtml')).toEqual([
+      [
+        'clipboard:writeHtml',
+        '<p><strong>Dear</strong> team,</p>\n<ul>\n<li>one</li>\n<li>two</li>\n</ul>\n',
+        'Dear team,\n\n- one\n- two',
+      ],
+    ]);
+  });
+
   it('continue one conversation, shown one at a time with previous and next', async () => {
     const p = await twoAnswers();
     expect(p.stream.answers[0].fields.conversationId).toBe(p.stream.answers[1].fields.conversationId);

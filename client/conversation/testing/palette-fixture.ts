@@ -67,6 +67,8 @@ export function mountPalette(
   routes: Record<string, (data: Record<string, unknown>) => unknown> = {},
   stored: Record<string, string> = {},
   workArea: typeof WORK_AREA | null = WORK_AREA,
+  /** Copy through the page's own copy, which hands the shell both clipboard formats. */
+  realCopy = false,
 ) {
   const bridge = installFakeBridge({
     // A shell that cannot tell answers nothing.
@@ -100,7 +102,7 @@ export function mountPalette(
           storage,
           startAnswer: stream.startAnswer,
           post,
-          copy,
+          copy: realCopy ? undefined : copy,
           warn,
           environmentLanguage: () => 'fr',
         },

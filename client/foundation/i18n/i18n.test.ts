@@ -4,7 +4,7 @@ import { LOCALE, LOCALE_MESSAGES } from '../storage/keys';
 import { storage } from '../storage/storage';
 import { useGlobalStore } from '../stores/global';
 import { fail, installFakeBridge, installFakeGateway, ok } from '../testing/fakes';
-import { createKeloI18n, i18n as pageI18n, installTable, translate } from './i18n';
+import { counted, createKeloI18n, i18n as pageI18n, installTable, translate } from './i18n';
 import { environmentLanguage, interfaceLanguage, isSupported, languageBase } from './language-tags';
 import { answerLanguageList, LANGUAGE_LIST } from './languages';
 import { switchLanguage } from './switch-language';
@@ -97,6 +97,16 @@ describe('translate', () => {
     const i18n = createKeloI18n();
     installTable('fr', { common: { more: 'Écrire à hello@kelo | {name}' } }, i18n);
     expect(translate('common.more', undefined, i18n)).toBe('Écrire à hello@kelo | {name}');
+  });
+
+  it.each([
+    ['{n} memory found | {n} memories found', 1, '1 memory found'],
+    ['{n} memory found | {n} memories found', 2, '2 memories found'],
+    ['{n} memory found | {n} memories found', 0, '0 memories found'],
+    ['{n} 件のメモリーが見つかりました', 2, '2 件のメモリーが見つかりました'],
+    [' 3 memories found ', 1, '3 memories found'],
+  ])('counts in %j for %i', (text, n, shown) => {
+    expect(counted(text, n)).toBe(shown);
   });
 });
 

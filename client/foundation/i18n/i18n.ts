@@ -52,3 +52,13 @@ export function translate(key: string, fallback?: string, target: KeloI18n = i18
   if (te(key, locale.value) || te(key, 'en')) return t(key);
   return fallback ?? key;
 }
+
+/**
+ * A text that counts: "one form | other form" (or one form for every count), with `{n}` the count.
+ * The tables stay plain texts; this is the one place a count is put in.
+ */
+export function counted(text: string, n: number): string {
+  const forms = text.split(' | ');
+  const form = forms.length > 1 && n !== 1 ? forms[1] : forms[0];
+  return form.replaceAll('{n}', String(n)).trim();
+}

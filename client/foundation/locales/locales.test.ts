@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 22 groups with 328 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels, 31 labels of the AI engine panel and notice, the floating button move label, ten main window labels, four sign-in messages, the update failure message and two history labels', () => {
+  it('English has 22 groups with 330 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels, 31 labels of the AI engine panel and notice, the floating button move label, ten main window labels, four sign-in messages, the update failure message, two history labels and two prompt labels', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -65,7 +65,7 @@ describe('message tables', () => {
       'aiEngine',
       'mainWindow',
     ]);
-    expect(keysOf(english)).toHaveLength(328);
+    expect(keysOf(english)).toHaveLength(330);
     expect(english.account.loginTips).toBeTruthy();
   });
 

@@ -1,3 +1,10 @@
+const SUPERSEDED = 'superseded';
+
+/** A request cancelled because a newer one under its key replaced it: expected, no failure. */
+export function isSuperseded(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError' && error.message === SUPERSEDED;
+}
+
 /** Cancellable requests of one page, by key; the newest request under a key wins. */
 export class CancelRegistry {
   private readonly entries = new Map<string, AbortController>();
@@ -6,7 +13,7 @@ export class CancelRegistry {
   replace(key: string, controller: AbortController): void {
     const previous = this.entries.get(key);
     if (previous) {
-      previous.abort(new DOMException('superseded', 'AbortError'));
+      previous.abort(new DOMException(SUPERSEDED, 'AbortError'));
       this.entries.delete(key);
     }
     this.entries.set(key, controller);

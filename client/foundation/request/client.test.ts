@@ -218,8 +218,8 @@ describe('answers and failures', () => {
 });
 
 describe('cancellable requests', () => {
-  it('lets the newest of two searches win', async () => {
-    const { post, gateway } = setup();
+  it('lets the newest of two searches win, the replaced one logged as superseded and not as an error', async () => {
+    const { post, gateway, log } = setup();
     let answerFirst!: (r: Response) => void;
     gateway.replies.push(() => new Promise<Response>((resolve) => (answerFirst = resolve)));
     gateway.replies.push(() => new Response(envelope({ data: { hits: 2 } })));
@@ -229,6 +229,8 @@ describe('cancellable requests', () => {
     await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toMatchObject({ data: { hits: 2 } });
     expect(gateway.sent[0].signal.aborted).toBe(true);
+    expect(log.error).not.toHaveBeenCalled();
+    expect(log.log).toHaveBeenCalledWith('api superseded: ', '/gpt/v3/chat/searchMemory');
   });
 
   it('does not cancel requests to other paths or requests without needCancel', async () => {

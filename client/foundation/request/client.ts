@@ -6,7 +6,7 @@ import { systemClock, type Clock } from '../clock';
 import { APP_VERSION, buildSettings, isPartner, SUCCESS_CODE } from '../config';
 import { COUNTRY_CODE, LOCALE, TOKEN } from '../storage/keys';
 import { storage as pageStorage, type StorageWrapper } from '../storage/storage';
-import { pageCancelRegistry, type CancelRegistry } from './cancel';
+import { isSuperseded, pageCancelRegistry, type CancelRegistry } from './cancel';
 import { errorToast, loadingIndicator, type LoadingIndicator } from './feedback';
 import { fieldText, signFields, type FieldValue } from './signature';
 import { localTimeZone, localZone } from './zone';
@@ -122,6 +122,7 @@ export function createRequestClient(overrides: Partial<RequestClientDeps> = {}):
   ): Promise<Envelope<unknown> | undefined> {
     let loadingOpen = false;
     let stopTimer: (() => void) | undefined;
+    let cancelled: AbortSignal | undefined;
     try {
       const nonce = deps.nonce();
       const token = deps.storage.getItem(TOKEN);
@@ -145,6 +146,7 @@ export function createRequestClient(overrides: Partial<RequestClientDeps> = {}):
       deps.log.log('api request: ', path, bodyForLog(fields));
 
       const controller = new AbortController();
+      cancelled = controller.signal;
       if (options.needCancel) deps.cancelRegistry.replace(`post-${path}`, controller);
       stopTimer = deps.clock.setTimeout(
         () =>
@@ -178,7 +180,9 @@ export function createRequestClient(overrides: Partial<RequestClientDeps> = {}):
       deps.log.log('api response: ', path, envelope.code);
       return envelope;
     } catch (error) {
-      deps.log.error('api error: ', path, error);
+      // Typing in a search replaces its request at every key: the replaced one is no error.
+      if (isSuperseded(error) || isSuperseded(cancelled?.reason)) deps.log.log('api superseded: ', path);
+      else deps.log.error('api error: ', path, error);
       return undefined;
     } finally {
       stopTimer?.();

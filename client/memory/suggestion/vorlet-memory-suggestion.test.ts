@@ -17,14 +17,16 @@ const five = [1, 2, 3, 4, 5].map((id) => memo(id, { created: `2024-01-0${id}T09:
 
 describe('memory suggestions', () => {
   it.each([
-    ['five records show the first three', five, ['Memory 1', 'Memory 2', 'Memory 3']],
-    ['one record shows one', five.slice(0, 1), ['Memory 1']],
-    ['a malformed list shows none', 'nothing' as never, []],
-  ])('%s under the fixed header', async (_name, data, titles) => {
+    ['five records show the first three', five, ['Memory 1', 'Memory 2', 'Memory 3'], '3 memories found'],
+    ['one record shows one', five.slice(0, 1), ['Memory 1'], '1 memory found'],
+    ['two records show two', five.slice(0, 2), ['Memory 1', 'Memory 2'], '2 memories found'],
+    ['a malformed list shows none', 'nothing' as never, [], '0 memories found'],
+  ])('%s under a header that counts them', async (_name, data, titles, header) => {
     const p = page();
     p.bridge.emit('memorySuggestion', 'data', { data });
     await p.time.advance(0);
-    expect(p.wrapper.get('h1').element.textContent).toBe(' 3 memories found ');
+    expect(p.wrapper.get('h1').text()).toBe(header);
+    expect(p.wrapper.get('main').attributes('aria-label')).toBe(header);
     expect(p.wrapper.findAll('.item__title').map((t) => t.text())).toEqual(titles);
   });
 

@@ -84,11 +84,13 @@ export function createMemoryWindow(deps: MemoryWindowDeps): MemoryWindow {
     const answer = await memory.search(term, code);
     // Only the latest load fills the list; a failed or cancelled one leaves it as it was.
     if (asked !== latest || !answer?.success || !Array.isArray(answer.data?.items)) return;
-    // The later loads after a showing must not snatch away a row menu the user has just opened.
-    const menuOpen = list.value.find((record) => record.popupVisible)?.id;
-    list.value = answer.data.items
-      .filter((record) => keeps(code, record))
-      .map((record) => ({ ...record, popupVisible: menuOpen !== undefined && record.id === menuOpen }));
+    // The later loads after a showing must not snatch away a row menu the user has just opened, but
+    // the menu stays only while its row stays where it was: a menu placed beside another row would
+    // edit or delete a memory the user did not point at.
+    const menuAt = list.value.findIndex((record) => record.popupVisible);
+    const rows = answer.data.items.filter((record) => keeps(code, record));
+    const kept = menuAt >= 0 && rows[menuAt]?.id === list.value[menuAt].id ? menuAt : -1;
+    list.value = rows.map((record, index) => ({ ...record, popupVisible: index === kept }));
     loaded.value = true;
   }
 
@@ -154,6 +156,8 @@ export function createMemoryWindow(deps: MemoryWindowDeps): MemoryWindow {
 
   const stops: Disposer[] = [
     deps.vorlet.events.memory.shown(() => {
+      // A new showing is a fresh window: no row menu left from the last one.
+      closeMenus();
       // A new showing starts the loads afresh instead of adding a second set of timers.
       stopShownLoads?.();
       void load(keyword.value);

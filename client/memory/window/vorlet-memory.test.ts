@@ -234,6 +234,27 @@ describe('rows', () => {
     expect(p.wrapper.findAll('[role="menuitem"]').map((item) => item.text())).toEqual(['Edit', 'Delete']);
   });
 
+  it.each([
+    ['a new showing closes it', (p: Page) => p.bridge.emit('memory', 'shown'), 0],
+    ['a reload that moves its row closes it', (p: Page) => p.bridge.emit('memory', 'search', ''), 1000],
+  ])('a row menu bound to one memory never sits beside another: %s', async (_name, reload, wait) => {
+    const items = [memo(1), memo(2)];
+    const p = await page(() => ok({ items }), { [DELETE_PATH]: () => ok() });
+    await click(p, '.row__actions', 0);
+    // Added meanwhile: the new memory heads the list where the open menu's row was.
+    items.unshift(memo(3, { title: 'Newest' }));
+    reload(p);
+    await p.time.advance(wait);
+    expect(titles(p)).toEqual(['Newest', 'Memory 1', 'Memory 2']);
+    expect(rows(p).map((r) => r.get('.row__actions').attributes('aria-expanded'))).toEqual([
+      'false',
+      'false',
+      'false',
+    ]);
+    expect(p.wrapper.find('[role="menu"]').exists()).toBe(false);
+    expect(p.posted.filter((c) => c.path === DELETE_PATH)).toEqual([]);
+  });
+
   it('delete says so and lists everything again under the filter, forgetting the keyword only for that load', async () => {
     const p = await page([memo(1), memo(2)], { [DELETE_PATH]: () => ok() });
     p.bridge.emit('memory', 'search', 'milk');

@@ -74,6 +74,23 @@ describe('the actions menu', () => {
     expect(m.storage.getItem('TRANSLATE_RESPONSE_LOCALE')).toBe(stored);
   });
 
+  it('opens scrolled to its top and with no submenu for every answer', async () => {
+    const m = await menu({
+      confirms: [...CONFIRMS, entry('Tone', 'tone', [entry('Friendly', 'friendly')])],
+    });
+    const level = m.wrapper.get('[role="menu"]').element as HTMLElement;
+    level.scrollTop = 140;
+    await m.wrapper
+      .findAll('[role="menuitem"]')
+      .find((n) => n.text() === 'Tone')!
+      .trigger('mouseenter');
+    expect(m.wrapper.findAll('[role="menu"]')).toHaveLength(2);
+    m.bridge.emit('actions', 'shown', false);
+    await m.time.advance(0);
+    expect(level.scrollTop).toBe(0);
+    expect(m.wrapper.findAll('[role="menu"]')).toHaveLength(1);
+  });
+
   it('stays empty when the service fails and tries again when shown; clears its choice when asked', async () => {
     const service: MenuService = { confirms: CONFIRMS, failPopup: true };
     const m = await menu(service);

@@ -39,6 +39,8 @@ export function createActionsMenu(deps: ActionsMenuDeps) {
   const targetLanguage = ref(storedTarget(storage));
   const chosen = ref<(string | number)[]>([]);
   const firstLevelMaxHeight = ref<number | undefined>();
+  /** Counts the showings: each one is a fresh menu for a new answer. */
+  const showings = ref(0);
   const shown = computed(() => shownActions(nodes.value, editable.value));
 
   /** A failed call leaves the menu as it was. */
@@ -73,6 +75,7 @@ export function createActionsMenu(deps: ActionsMenuDeps) {
       if (nodes.value.length === 0) void build();
       firstLevelMaxHeight.value = FIRST_LEVEL_MAX_HEIGHT;
       targetLanguage.value = storedTarget(storage);
+      showings.value += 1;
     }),
   );
   disposers.add(events.actions.clearChoice(() => (chosen.value = [])));
@@ -90,6 +93,7 @@ export function createActionsMenu(deps: ActionsMenuDeps) {
     targetLanguage,
     chosen,
     firstLevelMaxHeight,
+    showings,
     build,
     choose,
     closed,

@@ -63,7 +63,9 @@ describe('opening', () => {
     expect(e.shell()).toEqual(['promptEditor:show']);
     expect(e.find('title').element).toHaveProperty('value', '');
     expect(e.wrapper.find('h1').text()).toBe('Create custom prompt');
-    expect(e.buttons()).toEqual(['Polish']);
+    expect(e.buttons()).toEqual(['Polish', 'Save']);
+    expect(e.find('save').attributes('disabled')).toBeDefined();
+    expect(e.find('prompt').attributes('placeholder')).toContain('"Polish"');
     await e.time.advance(199);
     expect(document.activeElement).not.toBe(e.find('title').element);
     await e.time.advance(1);
@@ -91,7 +93,7 @@ describe('opening', () => {
 });
 
 describe('polish', () => {
-  it('a draft: only Polish, active once the prompt has text; the polished texts and three buttons after', async () => {
+  it('a draft: Polish active once the prompt has text; the polished texts and three buttons after', async () => {
     const e = mountEditor({
       [IMPROVE]: () => ok({ title: 'Sea haiku', prompt: 'Write a haiku about the sea.' }),
     });
@@ -104,7 +106,18 @@ describe('polish', () => {
     expect(e.posted).toEqual([[IMPROVE, { title: '', prompt: 'haiku sea' }]]);
     expect(e.message).toHaveBeenCalledWith('success', 'The prompt has been improved successfully!', 800);
     expect((e.find('title').element as HTMLInputElement).value).toBe('Sea haiku');
-    expect(e.buttons()).toEqual(['Discard', 'Polish Again', 'Save Changes']);
+    expect(e.buttons()).toEqual(['Discard', 'Polish Again', 'Save']);
+  });
+
+  it('a polish that changes nothing says there is nothing to improve', async () => {
+    const e = mountEditor({ [IMPROVE]: () => ok({ title: 'Haiku', prompt: 'Write a haiku.' }) });
+    await e.open();
+    await e.type('title', 'Haiku');
+    await e.type('prompt', 'Write a haiku.');
+    await e.find('improve').trigger('click');
+    await flushPromises();
+    expect(e.message).toHaveBeenCalledWith('info', 'Nothing to improve: the prompt already reads well.', 800);
+    expect(e.message).not.toHaveBeenCalledWith('success', expect.anything(), 800);
   });
 
   it.each([
@@ -118,7 +131,7 @@ describe('polish', () => {
     await flushPromises();
     expect(e.message).toHaveBeenCalledWith('error', 'Network Error', 800);
     expect((e.find('prompt').element as HTMLTextAreaElement).value).toBe('haiku sea');
-    expect(e.buttons()).toEqual(['Polish']);
+    expect(e.buttons()).toEqual(['Polish', 'Save']);
   });
 });
 
@@ -159,6 +172,22 @@ describe('save', () => {
     await e.time.advance(1);
     expect(e.shell().at(-1)).toBe('promptEditor:hide');
     expect(e.find('title').element).toHaveProperty('value', '');
+  });
+
+  it('a new prompt is saved as typed, with no Polish round trip', async () => {
+    const e = mountEditor({ [ADD]: () => ok() });
+    await e.open();
+    await e.type('title', 'Haiku');
+    expect(e.find('save').attributes('disabled')).toBeDefined();
+    await e.type('prompt', 'Write a haiku.');
+    await e.find('save').trigger('click');
+    await flushPromises();
+    expect(e.posted).toEqual([[ADD, { id: '', title: 'Haiku', prompt: 'Write a haiku.' }]]);
+    expect(e.message).toHaveBeenLastCalledWith(
+      'success',
+      'The custom prompt has been created successfully!',
+      800,
+    );
   });
 
   it('Save and Enter stay disabled from the first press until the call fails', async () => {

@@ -18,7 +18,7 @@ export const FOCUS_DELAY_MS = 200;
 export const CLOSE_AFTER_SAVE_MS = 1000;
 export const CLOSE_AFTER_DELETE_MS = 150;
 
-export type MessageType = 'success' | 'error';
+export type MessageType = 'success' | 'info' | 'error';
 
 export interface PromptEditorDeps {
   vorlet: Vorlet;
@@ -92,8 +92,11 @@ export function createPromptEditor(deps: PromptEditorDeps) {
     try {
       const answer = await improvePrompt({ title: current.title, prompt: current.prompt }, post);
       if (!answer?.success) return networkError();
-      message('success', translate('prompts.improveSuccess'), MESSAGE_MS);
       const data = answer.data;
+      const same = !!data && (data.title ?? '') === current.title && (data.prompt ?? '') === current.prompt;
+      // A polish that changed nothing says so instead of claiming an improvement.
+      if (same) message('info', translate('prompts.improveNothing'), MESSAGE_MS);
+      else message('success', translate('prompts.improveSuccess'), MESSAGE_MS);
       if (data) {
         fill({ id: current.id, title: data.title ?? '', prompt: data.prompt ?? '' });
         polished.value = true;

@@ -69,11 +69,17 @@ describe('the prompts menu', () => {
         .findAll('li')
         .map((li) => li.text()),
     ).toEqual(['e', 'd', 'c', 'b', 'a']);
+    // Custom prompts carry a picture, so their text lines up with the built-in ones.
+    expect(firstLevel(m).findAll('[data-image="custom"]')).toHaveLength(3);
   });
 
   it('keeps the custom title and its add image with no custom prompts, or when they cannot be listed', async () => {
     const m = await menu({ list: SERVICE });
     expect(labels(m)[0]).toBe('Custom Prompts');
+    await image(m, 'Show all custom prompts').trigger('click');
+    expect(m.wrapper.get('ul[aria-label="Custom Prompts"]').text()).toBe(
+      'No custom prompts yet: add one with +.',
+    );
     await image(m, 'Add custom prompt').trigger('click');
     expect(m.requests()).toContainEqual(['promptEditor:addPrompt']);
   });
@@ -85,6 +91,15 @@ describe('the prompts menu', () => {
     const m = await menu({ list: SERVICE, custom: FIVE });
     await byText(m, label).trigger('click');
     expect(m.requests()).toContainEqual(['promptMenu:relay', 'change', value]);
+  });
+
+  it('closes an open submenu when the response-language list opens over it', async () => {
+    const m = await menu({ list: SERVICE });
+    await byText(m, 'Change tone').trigger('mouseenter');
+    expect(m.wrapper.findAll('[role="menu"]')).toHaveLength(2);
+    m.wrapper.getComponent(LanguageSelect).vm.$emit('open');
+    await m.time.advance(0);
+    expect(m.wrapper.findAll('[role="menu"]')).toHaveLength(1);
   });
 
   it('opens a second level on hover and passes on its leaf; a separator cannot be chosen', async () => {

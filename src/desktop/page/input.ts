@@ -82,9 +82,28 @@ export function captureMouse(target: EventTarget, send: Send, toDesktop: ToDeskt
     const { x, y } = toDesktop(e);
     send({ type: 'wheel', x, y, rotation: Math.sign(e.deltaY) || Math.sign(e.deltaX) });
   };
+  // A press inside a selection may start the browser's drag and drop, which swallows the moves
+  // and the release; the system's hook still hears the button come up, where the drag ended.
+  let dragging = false;
+  const release = mouse('release');
   const stop = listen(target, [
     ['mousedown', mouse('press')],
-    ['mouseup', mouse('release')],
+    [
+      'mouseup',
+      (event) => {
+        dragging = false;
+        release(event);
+      },
+    ],
+    ['dragstart', () => (dragging = true)],
+    [
+      'dragend',
+      (event) => {
+        if (!dragging) return;
+        dragging = false;
+        release(event);
+      },
+    ],
     ['mousemove', onMove],
     ['wheel', onWheel],
   ]);

@@ -3,9 +3,15 @@ import type { ShellServices } from './services';
 
 export function createClipboardHandlers({ platform, logger }: ShellServices): GroupHandlers<'clipboard'> {
   return {
-    writeHtml: async (_ctx, html) => {
+    writeHtml: async (_ctx, html, text) => {
       try {
-        await platform.clipboard.writeHTML(String(html));
+        if (typeof text === 'string')
+          // Both formats at once: a paste picks the one its editor takes.
+          await platform.clipboard.write([
+            { format: 'text/html', data: String(html) },
+            { format: 'text/plain', data: text },
+          ]);
+        else await platform.clipboard.writeHTML(String(html));
       } catch (error) {
         logger.error('failed to write HTML to the clipboard', error);
       }

@@ -123,6 +123,11 @@ describe('clipboard, host facts, relaunch, permission guide', () => {
     const { platform, request, logged } = await shell();
     await request('clipboard:writeHtml', '<b>bold</b>');
     expect(platform.clipboard.readHTML()).toBe('<b>bold</b>');
+    await request('clipboard:writeHtml', '<p><b>bold</b></p>', 'bold');
+    expect(platform.clipboard.read()).toEqual([
+      { format: 'text/html', data: '<p><b>bold</b></p>' },
+      { format: 'text/plain', data: 'bold' },
+    ]);
     platform.clipboard.failWith(new Error('clipboard busy'));
     await expect(request('clipboard:writeHtml', '<i>x</i>')).resolves.toBeUndefined();
     expect(

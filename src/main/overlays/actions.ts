@@ -12,6 +12,7 @@ export function createActionsHandlers(services: ShellServices): GroupHandlers<'a
       events.actions.emit('shown', !!translate);
     },
     hide: actions.hide,
+    focus: actions.focus,
     getBounds: actions.getBounds,
     setEditable: (_ctx, editable) => events.actions.emit('editableChange', editable),
     change: (_ctx, value) => events.actions.emit('chosen', value),

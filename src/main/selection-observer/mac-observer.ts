@@ -98,6 +98,8 @@ export function createMacObserver(ctx: ObserverContext, capture: TextSelection):
     }
     if (await isVisible(ctx, PALETTE)) {
       logger.info('palette is visible, skip');
+      // A click in another program puts the palette away, as on Windows.
+      ctx.events.palette.emit('discard');
       return;
     }
     logger.info(START_OF_SELECTION_LINE);

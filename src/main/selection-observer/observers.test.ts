@@ -284,7 +284,7 @@ describe('macOS observer', () => {
     expect(s.lines.some((l) => l.startsWith(line))).toBe(true);
   });
 
-  it('raises nothing while the palette is open', async () => {
+  it('raises nothing while the palette is open, and a click in another program puts it away', async () => {
     const s = await start({ os: 'mac' });
     await s.request('ask-ai-palette', 'palette:show');
     s.platform.apps.activate(s.app);
@@ -292,6 +292,7 @@ describe('macOS observer', () => {
     await s.clock.advance(200);
     expect(s.shows()).toEqual([]);
     expect(s.lines).toContain('info palette is visible, skip');
+    expect(s.window('ask-ai-palette').sentOn('palette:discard')).toHaveLength(1);
   });
 
   it('a drag ending on the floating button, which leaves the application in front, raises nothing', async () => {

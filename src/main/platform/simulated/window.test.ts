@@ -99,6 +99,24 @@ describe('window stacking and focus', () => {
     expect(seen).toEqual(['focus', 'blur', 'focus', 'blur']);
   });
 
+  it('brings an application back to the front by a click on it after a click on the desktop', () => {
+    const { sim, focused } = desktop();
+    const notes = sim.apps.launch({ name: 'Notes', bounds: { x: 100, y: 100, width: 400, height: 300 } });
+    const seen: string[] = [];
+    for (const [x, y] of [
+      [700, 500],
+      [150, 150],
+      [700, 500],
+      [300, 390],
+    ]) {
+      sim.input.moveTo(x, y);
+      sim.input.click();
+      seen.push(focused() ?? '');
+    }
+    expect(seen).toEqual([sim.desktopApp.name, 'Notes', sim.desktopApp.name, 'Notes']);
+    expect(sim.apps.at({ x: 150, y: 150 })).toBe(notes);
+  });
+
   it('passes clicks through a window that ignores mouse events', () => {
     const { sim, create, focused } = desktop();
     const float = create('float', { x: 0, y: 0, width: 300, height: 300, alwaysOnTop: true });
