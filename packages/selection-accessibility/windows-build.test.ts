@@ -38,7 +38,15 @@ const windowsPath = (path: string) => `Z:${path.replaceAll('/', '\\')}`;
 const sound: PeImage = {
   x64Dll: true,
   exports: ['napi_register_module_v1', 'node_api_module_get_api_version_v1'],
-  imports: ['KERNEL32.dll', 'msvcrt.dll', 'USER32.dll', 'ole32.dll', 'OLEAUT32.dll', 'VERSION.dll'],
+  imports: [
+    'KERNEL32.dll',
+    'msvcrt.dll',
+    'USER32.dll',
+    'ole32.dll',
+    'OLEAUT32.dll',
+    'VERSION.dll',
+    'ADVAPI32.dll',
+  ],
   delayImports: ['node.exe'],
 };
 

@@ -2,6 +2,7 @@ import type { SelectionServices } from './handler/services';
 import { createOverlayCoordination } from './overlays/overlay-coordination';
 import { createSelectionObservers, type ObserverContext } from './selection-observer';
 import { tooltipWindow } from './selection-observer/tooltip';
+import { CAPTURE_METHOD, NEVER_CAPTURE_APPS, parseCapturePreferences } from './text-selection/preferences';
 import { createTextSelection } from './text-selection/text-selection';
 
 /** Capture, both observers and the palette flows of one run, wired to each other. */
@@ -13,6 +14,14 @@ export function createSelectionServices(
     platform: context.platform,
     logger: context.logger,
     hideTooltipWindow: async () => (await tooltipWindow(context)).hide(),
+    // Read from a page, as the highlight-enabled flag is: the pages own the settings.
+    preferences: async () => {
+      const page = await tooltipWindow(context);
+      return parseCapturePreferences(
+        await page.readStorage(CAPTURE_METHOD),
+        await page.readStorage(NEVER_CAPTURE_APPS),
+      );
+    },
   });
   const observers = createSelectionObservers(context, capture);
   return {

@@ -19,6 +19,8 @@ export interface ForegroundAppSpec {
   refusesCopy?: boolean;
   /** Overrides the release observer's need-to-select judgement for releases over this app. */
   needSelect?: boolean;
+  /** Windows: runs as administrator, above Kelo's integrity level (keystrokes and UI Automation cannot reach it). */
+  elevated?: boolean;
 }
 
 export const DEFAULT_COPY_DELAY_MS = 20;
@@ -36,6 +38,7 @@ export class SimForegroundApp {
   copyDelayMs: number;
   refusesCopy: boolean;
   needSelect: boolean | undefined;
+  elevated: boolean;
   running = true;
   /** Copy keystrokes this app has received. */
   copyRequests = 0;
@@ -52,6 +55,7 @@ export class SimForegroundApp {
     this.copyDelayMs = spec.copyDelayMs ?? DEFAULT_COPY_DELAY_MS;
     this.refusesCopy = spec.refusesCopy ?? false;
     this.needSelect = spec.needSelect;
+    this.elevated = spec.elevated ?? false;
   }
 
   /** Selects text in the app (what a drag or double click over its text does). */

@@ -216,6 +216,8 @@ export class SimInput implements InputHook {
   }
 
   private copyFrom(app: SimForegroundApp): void {
+    // A window above this program's integrity level never receives its injected keys.
+    if (app.elevated && !this.ctx.isMac) return;
     app.copyRequests++;
     if (app.refusesCopy) return;
     this.ctx.clock.setTimeout(() => {

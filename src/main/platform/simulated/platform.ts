@@ -181,6 +181,8 @@ export class SimulatedPlatform implements Platform {
       apps: this.apps,
       permissions: this.permissions,
       ownPid: this.process.pid,
+      isMac: this.isMac,
+      markClipboard: (options) => this.clipboard.mark(options),
       ownName: appName,
     });
     this.inputHook = new SimInput({
