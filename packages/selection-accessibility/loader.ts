@@ -46,7 +46,7 @@ export function bindSelectionAccessibility(native: unknown): SelectionAccessibil
   const bound: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of SELECTION_ACCESSIBILITY_OPERATIONS) {
     // A build that throws synchronously still fails as a rejected promise, like the async ones.
-    bound[name] = async (...args) => source[name].apply(source, args);
+    bound[name] = async (...args) => source[name].call(source, ...args);
   }
   return bound as unknown as SelectionAccessibility;
 }

@@ -147,6 +147,12 @@ describe.skipIf(!mingw)('the Windows build of selection-accessibility', () => {
       expect(results, results.reason).toMatchObject({ native: true, path: windowsPath(built) });
       expect(probeProblems(results, 'win32')).toEqual([]);
       expect(run.status, output).toBe(0);
+      // Wine runs every program with an administrator's (high) token: the foreground one and this one alike.
+      expect(results.calls.getIntegrityLevels).toEqual({ value: { own: 0x3000, front: 0x3000 } });
+      // Wine's clipboard takes the registered marker formats (false would be its documented failure).
+      expect(results.calls.markClipboard).toEqual({ value: true });
+      expect(results.calls.checkAccessibility).toEqual({ value: { trusted: true, works: true } });
+      expect(results.calls.getSecureInputState).toEqual({ value: { enabled: false } });
     },
     180_000,
   );

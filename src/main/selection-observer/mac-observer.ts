@@ -15,6 +15,7 @@ import {
   tooltipWindow,
   type ObserverContext,
 } from './tooltip';
+import type { SelectionWatch } from './windows-observer';
 import { TOOLTIP_OFFSET_PX } from './windows-rules';
 
 /** A burst of release reports is handled once, this long after the last. */
@@ -35,7 +36,11 @@ export interface MacObserver {
   dispose(): void;
 }
 
-export function createMacObserver(ctx: ObserverContext, capture: TextSelection): MacObserver {
+export function createMacObserver(
+  ctx: ObserverContext,
+  capture: TextSelection,
+  watch?: SelectionWatch,
+): MacObserver {
   const { platform, logger } = ctx;
   const { clock, inputHook } = platform;
   let started = false;
@@ -85,6 +90,7 @@ export function createMacObserver(ctx: ObserverContext, capture: TextSelection):
     }
     if (!(await copilotEnabled(ctx))) {
       logger.info('copilot is not enabled, skip');
+      if (point?.need_select) await watch?.noTooltip();
       return;
     }
     if (!point || !point.x || !point.y) {
@@ -105,9 +111,14 @@ export function createMacObserver(ctx: ObserverContext, capture: TextSelection):
       await hideTooltip();
       return;
     }
+    await watch?.selectionMade();
     await capture.doMacSelection(
       (text) => guarded(() => showTooltip(point, text)),
-      () => guarded(hideTooltip),
+      () =>
+        guarded(async () => {
+          await hideTooltip();
+          await watch?.noTooltip();
+        }),
     );
   };
 
