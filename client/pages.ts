@@ -12,4 +12,5 @@ export const pages: Pages = {
   'memory-suggestion': () => import('./memory/suggestion/vorlet-memory-suggestion.vue'),
   editor: () => import('./memory/editor/vorlet-editor.vue'),
   'ai-engine': () => import('./main-window/settings/ai-engine/ai-engine-page.vue'),
+  'why-no-tooltip': () => import('./main-window/settings/capture/why-no-tooltip-page.vue'),
 };

@@ -53,6 +53,8 @@ export interface TrayTexts {
   widgetOffLabelText: string;
   quitLabelText: string;
   toolTipText: string;
+  /** "Why no tooltip here?" (`tray.whyNoTooltip`); without it the menu has no such item. */
+  whyNoTooltipLabelText?: string;
 }
 
 export interface MenuTexts {

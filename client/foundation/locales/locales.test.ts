@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 21 groups with 310 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels and 31 labels of the AI engine panel and notice', () => {
+  it("English has 23 groups with 368 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels, 31 labels of the AI engine panel and notice, the tray's diagnostic item, 11 capture settings and 46 texts of the tooltip diagnostic", () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -63,8 +63,10 @@ describe('message tables', () => {
       'memory',
       'editor',
       'aiEngine',
+      'capture',
+      'whyNoTooltip',
     ]);
-    expect(keysOf(english)).toHaveLength(310);
+    expect(keysOf(english)).toHaveLength(368);
     expect(english.account.loginTips).toBeTruthy();
   });
 

@@ -16,6 +16,10 @@ export const EDITOR_SHORTCUT = 'EDITOR_SHORTCUT';
 export const GLOBAL_SELECTED_TEXT = 'GLOBAL_SELECTED_TEXT';
 export const DOWNLOADED_VERSION = 'DOWNLOADED_VERSION';
 export const AI_PROVIDER = 'AI_PROVIDER';
+/** "accessibility-first" or "clipboard-only"; the shell reads it for every capture. */
+export const CAPTURE_METHOD = 'CAPTURE_METHOD';
+/** Application names where Kelo never captures nor shows the tooltip; read by the shell too. */
+export const NEVER_CAPTURE_APPS = 'NEVER_CAPTURE_APPS';
 
 /** Kept across a sign-out's `clear`. */
 export const PRESERVED_KEYS = [COUNTRY_CODE, LOCALE, LOCALE_MESSAGES, UPDATE_LIST] as const;

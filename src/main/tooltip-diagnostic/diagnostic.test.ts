@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DiagnosticCheck, TooltipDiagnosis } from '../../bridge/types';
 import { startSelectionShell, type SelectionShell } from '../testing/selection-shell';
 import { diagnose, diagnosisLine, type DiagnosticFacts } from './diagnosis';
+import { whyNoTooltipMenuItems } from './tray-item';
 
 let running: SelectionShell | undefined;
 afterEach(() => {
@@ -221,5 +222,35 @@ describe('the log line', () => {
     expect(diagnosisLine(diagnose({ ...macFacts, secureInput: { enabled: true, name: 'Passwords' } }))).toBe(
       'application="Notes" highlighting=on accessibility=works input-monitoring=granted secure-input=on(Passwords) application-lists=none password-field=no',
     );
+  });
+});
+
+describe('the tray item', () => {
+  const texts = {
+    displayLabelText: 'Display Kelo',
+    settingsLabelText: 'Settings',
+    highLightSubmenuText: 'Highlight',
+    highLightOnLabelText: 'Highlight On',
+    highLightOffLabelText: 'Highlight Off',
+    widgetSubmenuText: 'Widget',
+    widgetOnLabelText: 'Widget On',
+    widgetOffLabelText: 'Widget Off',
+    quitLabelText: 'Quit',
+    toolTipText: 'Kelo',
+  };
+
+  it('opens the diagnostic in the main window; pages without its text get no item', async () => {
+    const s = (running = await startSelectionShell({ os: 'windows' }));
+    expect(whyNoTooltipMenuItems(texts, () => undefined)).toEqual([]);
+    expect(whyNoTooltipMenuItems({ ...texts, whyNoTooltipLabelText: ' ' }, () => undefined)).toEqual([]);
+    const [item] = whyNoTooltipMenuItems(
+      { ...texts, whyNoTooltipLabelText: 'Why no tooltip here?' },
+      () => void s.shell.selection!.diagnostic.open(),
+    );
+    expect(item.label).toBe('Why no tooltip here?');
+    item.click!();
+    await s.clock.flush();
+    expect(s.window('main').isVisible()).toBe(true);
+    expect(s.window('main').getURL()).toMatch(/#\/why-no-tooltip$/);
   });
 });
