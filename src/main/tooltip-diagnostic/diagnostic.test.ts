@@ -251,6 +251,6 @@ describe('the tray item', () => {
     item.click!();
     await s.clock.flush();
     expect(s.window('main').isVisible()).toBe(true);
-    expect(s.window('main').getURL()).toMatch(/#\/why-no-tooltip$/);
+    expect(s.window('main').getURL()).toMatch(/#\/why-no-tooltip\?opened=1$/);
   });
 });

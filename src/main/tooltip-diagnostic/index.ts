@@ -41,6 +41,8 @@ export function createTooltipDiagnostic(
   const { platform, logger } = ctx;
   const native = platform.selectionAccessibility;
   let lastSelection: SeenApplication | undefined;
+  // A new address each time: a panel already on screen hears the change and checks again.
+  let opened = 0;
 
   const front = async (): Promise<SeenApplication & { own: boolean }> => {
     const [pid, name, integrity] = await Promise.all([
@@ -96,7 +98,7 @@ export function createTooltipDiagnostic(
     },
     async open() {
       const main = await ctx.windowManager.inject('main');
-      await main.setLocationHash(WHY_NO_TOOLTIP_ROUTE);
+      await main.setLocationHash(`${WHY_NO_TOOLTIP_ROUTE}?opened=${++opened}`);
       ctx.windowManager.showWindow(main);
     },
   };

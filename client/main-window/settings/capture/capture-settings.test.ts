@@ -87,6 +87,22 @@ describe('why no tooltip here', () => {
     },
   );
 
+  it('checks again when opened anew while on screen, and stops listening once gone', async () => {
+    const fake = installFakeBridge({ diagnostics: { whyNoTooltip: () => diagnosisOf([EVERY_STATE[0]]) } });
+    const w = mountWith(WhyNoTooltipPanel);
+    await flushPromises();
+    const asked = () => fake.calls.filter((call) => call.key === 'diagnostics:whyNoTooltip').length;
+    expect(asked()).toBe(1);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await flushPromises();
+    expect(asked()).toBe(2);
+    w.unmount();
+    wrapper = undefined;
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await flushPromises();
+    expect(asked()).toBe(2);
+  });
+
   it('says plainly when nothing keeps the tooltip away', async () => {
     installFakeBridge({ diagnostics: { whyNoTooltip: () => diagnosisOf([EVERY_STATE[0]]) } });
     const w = mountWith(WhyNoTooltipPanel);
