@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiagnosticCheck, TooltipDiagnosis } from '../../../../src/bridge/types';
 import { createKeloI18n, installTable } from '../../../foundation/i18n/i18n';
 import de from '../../../foundation/locales/de.json';
@@ -7,6 +7,7 @@ import ja from '../../../foundation/locales/ja.json';
 import { installFakeBridge, uninstallFakeBridge } from '../../../foundation/testing/fakes';
 import CaptureMethodSetting from './capture-method-setting.vue';
 import NeverCaptureApps from './never-capture-apps.vue';
+import { RECHECK_AFTER_FIX_MS } from './use-why-no-tooltip';
 import WhyNoTooltipPanel from './why-no-tooltip-panel.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -21,6 +22,7 @@ function mountWith(component: object, language?: 'de' | 'ja') {
 
 beforeEach(() => window.localStorage.clear());
 afterEach(() => {
+  vi.useRealTimers();
   wrapper?.unmount();
   wrapper = undefined;
   uninstallFakeBridge();
@@ -118,18 +120,28 @@ describe('why no tooltip here', () => {
     });
     const w = mountWith(WhyNoTooltipPanel);
     await flushPromises();
+    vi.useFakeTimers();
     await w.get('button.why__do').trigger('click');
     await flushPromises();
     expect(window.localStorage.getItem('COPILOT_ENABLED')).toBe('1');
     expect(window.localStorage.getItem('COPILOT_PERMANENT_CLOSED')).toBe('0');
-    expect(fake.calls.filter((call) => call.key === 'diagnostics:whyNoTooltip')).toHaveLength(2);
+    const asked = () => fake.calls.filter((call) => call.key === 'diagnostics:whyNoTooltip').length;
+    // The other windows hear of the change a moment later; only then is it checked again.
+    vi.advanceTimersByTime(RECHECK_AFTER_FIX_MS - 1);
+    await flushPromises();
+    expect(asked()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(asked()).toBe(2);
+    vi.useRealTimers();
   });
 
-  it('takes the application off the user’s list', async () => {
-    window.localStorage.setItem('NEVER_CAPTURE_APPS', JSON.stringify(['notes', 'Bank']));
+  it('takes the application off the user’s list, as it stands when the button is pressed', async () => {
     installFakeBridge({ diagnostics: { whyNoTooltip: () => diagnosisOf([EVERY_STATE[12]], 'Notes') } });
     const w = mountWith(WhyNoTooltipPanel);
     await flushPromises();
+    // Listed by another window after the panel opened.
+    window.localStorage.setItem('NEVER_CAPTURE_APPS', JSON.stringify(['notes', 'Bank']));
     await w.get('button.why__do').trigger('click');
     await flushPromises();
     expect(JSON.parse(window.localStorage.getItem('NEVER_CAPTURE_APPS')!)).toEqual(['Bank']);

@@ -19,6 +19,8 @@ export interface CaptureSettings {
   /** False when the name is blank or already listed. */
   addApp(name: string): boolean;
   removeApp(name: string): void;
+  /** Takes off every entry that matches this application, as the shell matches them. */
+  removeMatching(application: string): void;
 }
 
 function readApps(store: StorageWrapper): string[] {
@@ -51,6 +53,10 @@ export function useCaptureSettings(store: StorageWrapper = storage): CaptureSett
     },
     removeApp(name) {
       saveApps(readApps(store).filter((app) => app.toLowerCase() !== name.toLowerCase()));
+    },
+    removeMatching(application) {
+      const lower = application.toLowerCase();
+      saveApps(readApps(store).filter((app) => !lower.includes(app.trim().toLowerCase())));
     },
   };
 }

@@ -1,6 +1,7 @@
-import { ref } from 'vue';
+import { onScopeDispose, ref } from 'vue';
 import type { DiagnosticCheck, TooltipDiagnosis } from '../../../../src/bridge/types';
 import { getVorlet } from '../../../foundation/bridge/vorlet';
+import { systemClock, type Clock, type Disposer } from '../../../foundation/clock';
 import { COPILOT_ENABLED_KEY, COPILOT_PERMANENT_CLOSED } from '../../../foundation/storage/keys';
 import { storage, type StorageWrapper } from '../../../foundation/storage/storage';
 import { useCaptureSettings } from './capture-settings';
@@ -31,7 +32,15 @@ export function fill(text: string, values: Record<string, string>): string {
 /** Actions the panel carries out itself; every other one is an instruction for the user. */
 export const DOABLE_ACTIONS = ['turn-on-highlighting', 'remove-from-user-list'] as const;
 
-export function useWhyNoTooltip(store: StorageWrapper = storage) {
+/** A page's storage reaches the other windows a moment after it is written: the check after a fix waits this long. */
+export const RECHECK_AFTER_FIX_MS = 300;
+
+export function useWhyNoTooltip(store: StorageWrapper = storage, clock: Clock = systemClock) {
+  const timers = new Set<Disposer>();
+  onScopeDispose(() => {
+    for (const stop of timers) stop();
+    timers.clear();
+  });
   const diagnosis = ref<TooltipDiagnosis | null>(null);
   const failed = ref(false);
   const checking = ref(false);
@@ -54,11 +63,15 @@ export function useWhyNoTooltip(store: StorageWrapper = storage) {
       store.setItem(COPILOT_PERMANENT_CLOSED, '0');
       store.setItem(COPILOT_ENABLED_KEY, '1');
     } else if (item.action === 'remove-from-user-list' && item.detail) {
-      const listed = capture.neverCaptureApps.value.filter((entry) =>
-        item.detail!.toLowerCase().includes(entry.toLowerCase()),
-      );
-      for (const entry of listed) capture.removeApp(entry);
+      capture.removeMatching(item.detail);
     }
+    await new Promise<void>((resolve) => {
+      const stop = clock.setTimeout(() => {
+        timers.delete(stop);
+        resolve();
+      }, RECHECK_AFTER_FIX_MS);
+      timers.add(stop);
+    });
     await check();
   }
 
