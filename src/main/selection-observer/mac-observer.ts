@@ -112,14 +112,22 @@ export function createMacObserver(
       return;
     }
     await watch?.selectionMade();
+    let outcome = false;
     await capture.doMacSelection(
-      (text) => guarded(() => showTooltip(point, text)),
-      () =>
+      (text) => {
+        outcome = true;
+        guarded(() => showTooltip(point, text));
+      },
+      () => {
+        outcome = true;
         guarded(async () => {
           await hideTooltip();
           await watch?.noTooltip();
-        }),
+        });
+      },
     );
+    // A listed application gives no outcome at all; the log still says why nothing showed.
+    if (!outcome) await watch?.noTooltip();
   };
 
   const released = debounce(clock, MOUSE_UP_DEBOUNCE_MS, (error: Error | null, point?: MouseUpPoint) =>

@@ -180,6 +180,12 @@ describe('the diagnostic on the simulated desktop', () => {
 
   it.each<[string, (s: SelectionShell) => void, string, Partial<DiagnosticCheck>]>([
     [
+      'the application on the user’s list',
+      (s) => s.platform.storageOf('file://').set('NEVER_CAPTURE_APPS', '["notes"]'),
+      'application-lists=user-list',
+      { id: 'application-lists', state: 'user-list', detail: 'Notes' },
+    ],
+    [
       'a stale permission',
       (s) => (s.platform.permissions.accessibilityStale = true),
       'accessibility=stale',
