@@ -164,6 +164,45 @@ describe.each([['windows'], ['mac']] as const)('why no tooltip here, on %s', (os
     await setSwitch('secure-input', false);
   });
 
+  it.runIf(os === 'mac')('with neither permission granted: both rows say what to allow', async () => {
+    const permissions = run.desktop.platform.permissions;
+    permissions.accessibilityTrusted = false;
+    permissions.inputMonitoring = 'denied';
+    await backToTheApp();
+    await openFromTray();
+    await expect.poll(() => row('accessibility').getAttribute('data-state')).toBe('not-granted');
+    await expect.poll(() => row('input-monitoring').getAttribute('data-state')).toBe('not-granted');
+    expect(await row('input-monitoring').textContent()).toContain('Privacy & Security › Input Monitoring');
+    await shoot('permissions-missing');
+    permissions.accessibilityTrusted = true;
+    permissions.inputMonitoring = 'authorized';
+  });
+
+  it.runIf(os === 'windows')(
+    'after a selection in a password field: nothing taken, and the diagnostic says why',
+    async () => {
+      await backToTheApp();
+      const app = run.desktop.platform.apps.front()!;
+      app.accessibilityError = 'the focused element is a password field';
+      await run.user.dragSelect(SENTENCE);
+      await expect.poll(tooltipVisible, WAIT).toBe('true');
+      const palette = shellWindow(run, 'ask-ai-palette');
+      const asked = palette.sentOn('palette:askAi').length;
+      await run.user.frame('selection-tooltip').getByRole('button', { name: 'Ask AI' }).click();
+      await expect.poll(() => palette.sentOn('palette:askAi').length, WAIT).toBe(asked + 1);
+      expect(palette.sentOn('palette:askAi').at(-1)).toEqual([
+        { selection: { text: '' }, point: { x: 0, y: 0 } },
+      ]);
+      expect(app.copyRequests).toBe(0);
+      palette.hide();
+      await openFromTray();
+      await expect.poll(() => row('password-field').getAttribute('data-state')).toBe('yes');
+      expect(await row('password-field').textContent()).toContain('Kelo never reads password fields');
+      await shoot('password-field');
+      app.accessibilityError = undefined;
+    },
+  );
+
   it('with the application on the user’s own list, and with highlighting off for today', async () => {
     await pageFrame(run, 'main').evaluate(() => localStorage.setItem('NEVER_CAPTURE_APPS', '["notes"]'));
     await until(
