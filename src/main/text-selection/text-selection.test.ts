@@ -307,6 +307,7 @@ describe('capture without side effects, and where it never captures', () => {
 
   it.each([
     ['secure input on', { secureInput: { pid: 812, name: 'Passwords' } }, {}, 'held by Passwords'],
+    ['secure input on, its holder known by id', { secureInput: { pid: 812 } }, {}, 'held by 812'],
     ['the user’s never-capture list', {}, { NEVER_CAPTURE_APPS: '["notes"]' }, 'never-capture list'],
   ] as const)(
     'macOS, %s: no copy keystroke, no text, and the reason logged',

@@ -2,6 +2,7 @@ import type { Logger } from '../logger';
 import { HookKey, type ClipboardMarks, type Disposer, type Platform } from '../platform/types';
 import type { AccessibilitySelection } from '../platform/types';
 import { browserList, isBlankCopy, isBlankSelection, isConsole, macBlackList, matchesList } from './lists';
+import type { SecureInputState } from '../../../packages/selection-accessibility/contract';
 import { DEFAULT_CAPTURE_PREFERENCES, type CapturePreferences } from './preferences';
 
 /** Between the copy keystroke's key-down and key-up. */
@@ -110,9 +111,9 @@ export function createTextSelection({
     }
     if (!platform.isMac) return undefined;
     // Secure input keeps keystrokes from every other program: no copy keystroke may be sent then.
-    const secure = await native.getSecureInputState().catch(() => ({ enabled: false }) as const);
+    const secure: SecureInputState = await native.getSecureInputState().catch(() => ({ enabled: false }));
     if (!secure.enabled) return undefined;
-    const holder = 'name' in secure ? (secure.name ?? secure.pid) : undefined;
+    const holder = secure.name ?? secure.pid;
     logger.info('secure input is on, no capture; held by', holder ?? 'an unknown process');
     record(name, {
       refusal: 'secure-input',
