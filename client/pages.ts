@@ -16,4 +16,5 @@ export const pages: Pages = {
   chat: () => import('./conversation/chat/chat.vue'),
   'ask-ai-float-button': () => import('./overlays/float-button/float-button.vue'),
   'ai-engine': () => import('./main-window/settings/ai-engine/ai-engine-page.vue'),
+  'why-no-tooltip': () => import('./main-window/settings/capture/why-no-tooltip-page.vue'),
 };

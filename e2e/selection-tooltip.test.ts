@@ -163,7 +163,7 @@ describe('the selection tooltip in the spreadsheet and terminal samples', () => 
     await expect.poll(tooltipVisible).toBe('true');
   });
 
-  it('in the terminal asks about nothing rather than send the copy keystroke that would stop its program', async () => {
+  it('in the terminal reads the selection without the copy keystroke that would stop its program', async () => {
     await run.user.switchApp('terminal');
     await run.user.focusApp();
     const terminal = run.desktop.platform.apps.front()!;
@@ -177,8 +177,9 @@ describe('the selection tooltip in the spreadsheet and terminal samples', () => 
     const asked = palette.sentOn('palette:askAi').length;
     await run.user.frame('selection-tooltip').getByRole('button', { name: 'Ask AI' }).click();
     await expect.poll(() => palette.sentOn('palette:askAi').length).toBe(asked + 1);
+    // UI Automation gives the terminal's selection; the clipboard method would have given nothing.
     expect(palette.sentOn('palette:askAi').at(-1)).toEqual([
-      { selection: { text: '' }, point: { x: 0, y: 0 } },
+      { selection: { text: 'first ferry left on time' }, point: { x: 0, y: 0 } },
     ]);
     expect(terminal.copyRequests).toBe(0);
     expect(run.desktop.platform.clipboard.readText()).toBe('kept on the clipboard');

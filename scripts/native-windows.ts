@@ -18,6 +18,7 @@ export const SYSTEM_DLLS = [
   'ole32.dll',
   'oleaut32.dll',
   'version.dll',
+  'advapi32.dll',
   'msvcrt.dll',
 ];
 /** Node-API's home in the import library; a hook answers it from the host program, whatever its name. */
@@ -175,6 +176,7 @@ export function buildWindowsSelectionAccessibility(outRoot: string): string {
         '-lole32',
         '-loleaut32',
         '-lversion',
+        '-ladvapi32',
       ],
       { stdio: 'inherit' },
     );

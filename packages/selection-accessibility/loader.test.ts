@@ -9,6 +9,10 @@ const complete = {
   getFrontApplicationCursorType: () => 'text',
   getInputMonitoringStatus: () => 'authorized',
   requestInputMonitoring: () => undefined,
+  getIntegrityLevels: () => ({ front: 0x3000, own: 0x2000 }),
+  getSecureInputState: () => ({ enabled: false }),
+  checkAccessibility: () => ({ trusted: true, works: true }),
+  markClipboard: () => true,
 };
 
 describe('selection-accessibility loader', () => {
@@ -68,5 +72,24 @@ describe('selection-accessibility loader', () => {
     const windows = loadSelectionAccessibility({ platform: 'win32', exists: () => false }).module;
     await expect(mac.getInputMonitoringStatus()).resolves.not.toBe('authorized');
     await expect(windows.getInputMonitoringStatus()).resolves.toBe('authorized');
+  });
+
+  it('without a build claims no working accessibility, no marked clipboard and no levels', async () => {
+    const mac = loadSelectionAccessibility({ platform: 'darwin', exists: () => false }).module;
+    await expect(mac.checkAccessibility()).resolves.toMatchObject({ trusted: false, works: false });
+    await expect(mac.markClipboard({ clear: true })).resolves.toBe(false);
+    await expect(mac.getIntegrityLevels()).resolves.toEqual({});
+    await expect(mac.getSecureInputState()).resolves.toEqual({ enabled: false });
+  });
+
+  it('hands the arguments on to the build', async () => {
+    const seen: unknown[] = [];
+    const { module } = loadSelectionAccessibility({
+      platform: 'darwin',
+      exists: () => true,
+      load: () => ({ ...complete, markClipboard: (options: unknown) => (seen.push(options), true) }),
+    });
+    await expect(module.markClipboard({ clear: true, concealed: true })).resolves.toBe(true);
+    expect(seen).toEqual([{ clear: true, concealed: true }]);
   });
 });

@@ -32,16 +32,21 @@ export function fallbackSelectionAccessibility(platform: string, reason: string)
     getInputMonitoringStatus: () =>
       Promise.resolve(platform === 'darwin' ? 'unavailable' : INPUT_MONITORING_AUTHORIZED),
     requestInputMonitoring: () => Promise.resolve(undefined),
+    getIntegrityLevels: () => Promise.resolve({}),
+    getSecureInputState: () => Promise.resolve({ enabled: false }),
+    // Nothing can be read without a build: the check says so rather than claiming a working grant.
+    checkAccessibility: () => Promise.resolve({ trusted: platform !== 'darwin', works: false, reason }),
+    markClipboard: () => Promise.resolve(false),
   };
 }
 
 /** Checks a loaded build against the contract and gives every operation the promise form. */
 export function bindSelectionAccessibility(native: unknown): SelectionAccessibility {
   const source = requireOperations(native, SELECTION_ACCESSIBILITY_OPERATIONS);
-  const bound: Record<string, () => Promise<unknown>> = {};
+  const bound: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of SELECTION_ACCESSIBILITY_OPERATIONS) {
     // A build that throws synchronously still fails as a rejected promise, like the async ones.
-    bound[name] = async () => source[name].call(source);
+    bound[name] = async (...args) => source[name].call(source, ...args);
   }
   return bound as unknown as SelectionAccessibility;
 }

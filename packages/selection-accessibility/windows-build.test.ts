@@ -38,7 +38,15 @@ const windowsPath = (path: string) => `Z:${path.replaceAll('/', '\\')}`;
 const sound: PeImage = {
   x64Dll: true,
   exports: ['napi_register_module_v1', 'node_api_module_get_api_version_v1'],
-  imports: ['KERNEL32.dll', 'msvcrt.dll', 'USER32.dll', 'ole32.dll', 'OLEAUT32.dll', 'VERSION.dll'],
+  imports: [
+    'KERNEL32.dll',
+    'msvcrt.dll',
+    'USER32.dll',
+    'ole32.dll',
+    'OLEAUT32.dll',
+    'VERSION.dll',
+    'ADVAPI32.dll',
+  ],
   delayImports: ['node.exe'],
 };
 
@@ -139,6 +147,12 @@ describe.skipIf(!mingw)('the Windows build of selection-accessibility', () => {
       expect(results, results.reason).toMatchObject({ native: true, path: windowsPath(built) });
       expect(probeProblems(results, 'win32')).toEqual([]);
       expect(run.status, output).toBe(0);
+      // Wine runs every program with an administrator's (high) token: the foreground one and this one alike.
+      expect(results.calls.getIntegrityLevels).toEqual({ value: { own: 0x3000, front: 0x3000 } });
+      // Wine's clipboard takes the registered marker formats (false would be its documented failure).
+      expect(results.calls.markClipboard).toEqual({ value: true });
+      expect(results.calls.checkAccessibility).toEqual({ value: { trusted: true, works: true } });
+      expect(results.calls.getSecureInputState).toEqual({ value: { enabled: false } });
     },
     180_000,
   );

@@ -25,6 +25,7 @@ import type {
   ShortcutKind,
   SuggestionData,
   TipDialogTexts,
+  TooltipDiagnosis,
   TooltipShowPayload,
   TrayTexts,
   UpdateDialogRecord,
@@ -60,6 +61,8 @@ export interface RequestCatalogue {
     revealLogFile(): void;
     getLogFilePath(): string;
     openDevTools(identifier: string): void;
+    /** "Why no tooltip here?" for the application in front, or the last one where a selection was made. */
+    whyNoTooltip(): TooltipDiagnosis;
   };
   device: {
     /** The machine-id facility's own text, not hashed. */
@@ -366,7 +369,7 @@ const overlayWindow = [
 ] as const;
 
 const requests = {
-  diagnostics: ['revealLogFile', 'getLogFilePath', 'openDevTools'],
+  diagnostics: ['revealLogFile', 'getLogFilePath', 'openDevTools', 'whyNoTooltip'],
   device: ['getMachineId'],
   mainWindow: ['close', 'minimize', 'toggleMaximize', 'restore'],
   tray: ['createNoPermissionTray', 'createTray'],

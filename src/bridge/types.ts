@@ -53,6 +53,8 @@ export interface TrayTexts {
   widgetOffLabelText: string;
   quitLabelText: string;
   toolTipText: string;
+  /** "Why no tooltip here?" (`tray.whyNoTooltip`); without it the menu has no such item. */
+  whyNoTooltipLabelText?: string;
 }
 
 export interface MenuTexts {
@@ -204,4 +206,33 @@ export interface HookClick {
 export interface HookMove {
   x: number;
   y: number;
+}
+
+/** One condition of the tooltip, for "Why no tooltip here?". */
+export interface DiagnosticCheck {
+  id:
+    | 'highlighting'
+    | 'accessibility'
+    | 'input-monitoring'
+    | 'secure-input'
+    | 'application-lists'
+    | 'integrity'
+    | 'password-field';
+  /** False when this condition keeps the tooltip away. */
+  ok: boolean;
+  /** The check's own state name ("on", "off-today", "stale", "elevated", …). */
+  state: string;
+  /** A name to show with it: the process holding secure input, the application, the levels. */
+  detail?: string;
+  /** The one action that fixes it. */
+  action?: string;
+}
+
+export interface TooltipDiagnosis {
+  system: 'windows' | 'mac';
+  /** The application in front, or the last one where a selection was made. */
+  application?: string;
+  checks: DiagnosticCheck[];
+  /** The first condition that keeps the tooltip away, or null when none does. */
+  blocking: DiagnosticCheck['id'] | null;
 }

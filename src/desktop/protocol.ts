@@ -112,8 +112,22 @@ export interface SampleAppView {
   pid: number;
 }
 
+/** System states a person switches on the desktop page to see Kelo's diagnosis of them. */
+export type SystemSwitch = 'elevated' | 'secure-input' | 'stale-permission';
+
+/** Which switches each system has. */
+export const SYSTEM_SWITCHES: Record<'windows' | 'mac', readonly SystemSwitch[]> = {
+  windows: ['elevated'],
+  mac: ['secure-input', 'stale-permission'],
+};
+
+/** The process the simulated macOS names as holding secure input. */
+export const SECURE_INPUT_HOLDER = { pid: 880, name: 'Passwords' } as const;
+
 export interface DesktopState {
   os: 'windows' | 'mac';
+  /** The system states of the switches panel. */
+  switches: Record<SystemSwitch, boolean>;
   display: DisplayView;
   /** Bottom to top. */
   windows: WindowView[];
@@ -185,6 +199,7 @@ export type DesktopInput =
   | { type: 'browser-link'; url: string }
   /** A window's page has finished loading in its iframe. */
   | { type: 'loaded'; id: number; url: string }
+  | { type: 'system-switch'; name: SystemSwitch; on: boolean }
   /** The pages' local storage (one origin for all of them), whole, after every change. */
   | { type: 'storage'; entries: Record<string, string> };
 

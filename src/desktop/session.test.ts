@@ -83,6 +83,34 @@ describe('the sample application', () => {
   });
 });
 
+describe('the system switches', () => {
+  it.each([
+    ['windows', 'elevated', () => ({ elevated: true, 'secure-input': false, 'stale-permission': false })],
+    ['mac', 'secure-input', () => ({ elevated: false, 'secure-input': true, 'stale-permission': false })],
+    ['mac', 'stale-permission', () => ({ elevated: false, 'secure-input': false, 'stale-permission': true })],
+  ] as const)('%s: %s switches the platform and shows in the state', (os, name, expected) => {
+    const { platform, session, apply } = (current = setUp(os));
+    apply({ type: 'system-switch', name, on: true });
+    expect(session.state().switches).toEqual(expected());
+    if (name === 'elevated') {
+      // A sample application started afterwards runs elevated too.
+      apply({ type: 'app', key: 'sheet' });
+      expect(platform.apps.front()?.elevated).toBe(true);
+    }
+    if (name === 'secure-input')
+      expect(platform.permissions.secureInput).toEqual({ pid: 880, name: 'Passwords' });
+    if (name === 'stale-permission') expect(platform.permissions.accessibilityStale).toBe(true);
+    apply({ type: 'system-switch', name, on: false });
+    expect(Object.values(session.state().switches)).toEqual([false, false, false]);
+  });
+
+  it('ignores a switch the system does not have', () => {
+    const { session, apply } = (current = setUp('mac'));
+    apply({ type: 'system-switch', name: 'elevated', on: true });
+    expect(session.state().switches.elevated).toBe(false);
+  });
+});
+
 describe('user input', () => {
   it('reaches the hook in physical pixels on Windows, with the cursor shape under the mouse', async () => {
     const { platform, session, apply, mouse } = (current = setUp('windows', 1.5));

@@ -11,7 +11,16 @@ import { shortcutCombos } from './page/shortcut-keys';
 import { SimulatedBrowser } from './browser-window';
 import { DownloadsFolder } from './downloads-folder';
 import { mailDraft } from './mail-draft';
-import type { DesktopInput, DesktopState, HookEventView, TrayView, WindowView } from './protocol';
+import {
+  SECURE_INPUT_HOLDER,
+  SYSTEM_SWITCHES,
+  type DesktopInput,
+  type DesktopState,
+  type HookEventView,
+  type SystemSwitch,
+  type TrayView,
+  type WindowView,
+} from './protocol';
 import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
 import { dialogView, trayView, windowView } from './window-views';
 
@@ -46,6 +55,8 @@ export class DesktopSession {
   private readonly hook: HookEventView[] = [];
   private hookSeq = 0;
   private app: SimForegroundApp;
+  /** The sample applications run as administrator (Windows). */
+  private elevated = false;
   private readonly listeners = new Set<() => void>();
   private readonly disposers: Disposer[] = [];
   private scheduled = false;
@@ -133,6 +144,11 @@ export class DesktopSession {
     });
     return {
       os: p.isMac ? 'mac' : 'windows',
+      switches: {
+        elevated: this.app.elevated,
+        'secure-input': p.permissions.secureInput !== null,
+        'stale-permission': p.permissions.accessibilityStale,
+      },
       display: { bounds: display.bounds, workArea: display.workArea, scaleFactor: display.scaleFactor },
       windows,
       clipboard: this.clipboardText(),
@@ -244,6 +260,9 @@ export class DesktopSession {
           window.finishLoad();
         return;
       }
+      case 'system-switch':
+        this.switchSystem(input.name, input.on === true);
+        return;
       case 'storage': {
         const storage = this.platform.storageOf(PAGE_ORIGIN);
         storage.clear();
@@ -288,7 +307,24 @@ export class DesktopSession {
   private launch(key: string): SimForegroundApp {
     const spec = SAMPLE_APPS.find((a) => a.key === key) ?? SAMPLE_APPS[0];
     const bounds = sampleAppBounds(this.platform.screen.getPrimaryDisplay().workArea);
-    return this.platform.apps.launch({ name: spec.name, pid: spec.pid, bounds, cursor: 'arrow' });
+    return this.platform.apps.launch({
+      name: spec.name,
+      pid: spec.pid,
+      bounds,
+      cursor: 'arrow',
+      elevated: this.elevated,
+    });
+  }
+
+  private switchSystem(name: SystemSwitch, on: boolean): void {
+    const os = this.platform.isMac ? 'mac' : 'windows';
+    if (!SYSTEM_SWITCHES[os].includes(name)) return;
+    const permissions = this.platform.permissions;
+    if (name === 'elevated') this.elevated = on;
+    if (name === 'secure-input') permissions.secureInput = on ? { ...SECURE_INPUT_HOLDER } : null;
+    if (name === 'stale-permission') permissions.accessibilityStale = on;
+    this.app.elevated = this.elevated;
+    this.changed();
   }
 
   /** One sample application runs at a time, in the same place, so the mouse always finds it. */

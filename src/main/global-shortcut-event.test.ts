@@ -157,7 +157,8 @@ describe('Ask AI', () => {
   });
 
   it('ignores a second press while its capture still runs', async () => {
-    const s = await start();
+    // Through the clipboard, the capture that takes its time.
+    const s = await start('windows', { app: { accessibilityError: 'no text pattern' } });
     s.app.select('once');
     await register(s, 'ai', 'Alt+A');
     await s.user.pressShortcut('Alt+A');
@@ -180,7 +181,7 @@ describe('Ask Memory and Add Memory', () => {
   });
 
   it('Ask Memory pressed while an Ask AI capture runs still opens memory', async () => {
-    const s = await start();
+    const s = await start('windows', { app: { accessibilityError: 'no text pattern' } });
     s.app.select('once');
     // A slow copy keeps the capture waiting.
     s.app.copyDelayMs = 600;

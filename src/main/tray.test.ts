@@ -71,6 +71,18 @@ describe('the normal tray', () => {
     expect(tray().image.path).toMatch(/resources\/tray-icon\/icon\.ico$/);
   });
 
+  it('offers "Why no tooltip here?" after Settings when the page sends its text, and opens it', async () => {
+    const { run, tray } = await shellOn('windows');
+    await run.request('main', 'tray:createTray', { ...TEXTS, whyNoTooltipLabelText: 'Why no tooltip here?' });
+    expect(
+      tray()
+        .menu!.map((item) => item.label)
+        .slice(0, 3),
+    ).toEqual(['Display Kelo', 'Settings', 'Why no tooltip here?']);
+    tray().menu![2].click!();
+    await expect.poll(() => run.window('main').getURL()).toContain('/why-no-tooltip');
+  });
+
   it('leaves exactly one icon when built twice, also when the builds overlap', async () => {
     const { run } = await shellOn('windows');
     await run.request('main', 'tray:createTray', TEXTS);

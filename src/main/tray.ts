@@ -4,6 +4,7 @@ import type { AllEvents } from './events/register';
 import type { Logger } from './logger';
 import type { MenuItemTemplate, Platform, PlatformTray, PlatformWindow, TrayImage } from './platform/types';
 import { COPILOT_ENABLED, flagIsOn } from './selection-observer/tooltip';
+import { whyNoTooltipMenuItems } from './tooltip-diagnostic/tray-item';
 import type { WindowManager } from './window-manager/window-manager';
 
 export const SHOW_FLOAT_BUTTON = 'SHOW_FLOAT_BUTTON';
@@ -21,6 +22,8 @@ export interface TrayContext {
   readonly logger: Logger;
   /** The folder of "icon.ico" and "128x128.png". */
   readonly trayIconFolder?: string;
+  /** "Why no tooltip here?", opened from the tray. */
+  readonly selection?: { readonly diagnostic: { open(): Promise<void> } };
 }
 
 // One icon for the whole process: a rebuild replaces it, so its menu and click reaction are new each time.
@@ -90,6 +93,10 @@ export async function createTray(ctx: TrayContext, texts: TrayTexts): Promise<vo
   const menu: MenuItemTemplate[] = [
     { label: texts.displayLabelText, click: bringMain },
     { label: texts.settingsLabelText, click: () => events.tray.emit('showSettings') },
+    ...whyNoTooltipMenuItems(
+      texts,
+      reaction(ctx, 'tray why no tooltip', async () => ctx.selection?.diagnostic.open()),
+    ),
     {
       label: texts.highLightSubmenuText,
       submenu: [

@@ -40,7 +40,7 @@ function keysUsedByClient(folder: string): Map<string, string> {
 }
 
 describe('message tables', () => {
-  it('English has 22 groups with 330 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels, 31 labels of the AI engine panel and notice, the floating button move label, ten main window labels, four sign-in messages, the update failure message, two history labels and two prompt labels', () => {
+  it('English has 24 groups with 388 keys: the base 254, the QR drawer invitation, the tooltip assistant name, nine palette and menu labels, the shortcut registration warning, the prompt editor close label, four memory and reply labels, eight memory editor labels, 31 labels of the AI engine panel and notice, the floating button move label, ten main window labels, four sign-in messages, the update failure message, two history labels and two prompt labels, the capture settings and the why-no-tooltip diagnostic', () => {
     expect(Object.keys(english)).toEqual([
       'common',
       'close',
@@ -64,8 +64,10 @@ describe('message tables', () => {
       'editor',
       'aiEngine',
       'mainWindow',
+      'capture',
+      'whyNoTooltip',
     ]);
-    expect(keysOf(english)).toHaveLength(330);
+    expect(keysOf(english)).toHaveLength(388);
     expect(english.account.loginTips).toBeTruthy();
   });
 

@@ -20,6 +20,7 @@ export type PageName =
   | 'editor'
   | 'prompt-editor'
   | 'ai-engine'
+  | 'why-no-tooltip'
   | 'main'
   | 'home'
   | 'chat';
@@ -58,6 +59,7 @@ export function buildRoutes(pages: Pages = {}): RouteRecordRaw[] {
     top('editor'),
     top('prompt-editor'),
     top('ai-engine'),
+    top('why-no-tooltip'),
     {
       path: '/main',
       name: '/main',

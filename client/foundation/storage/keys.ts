@@ -21,6 +21,10 @@ export const OWNER_KEY = 'OWNER_KEY';
 
 /** What belongs to the signed-in account: a sign-out removes these and keeps the device's settings. */
 export const ACCOUNT_KEYS = [TOKEN, HAS_LOGIN, GLOBAL_SELECTED_TEXT] as const;
+/** "accessibility-first" or "clipboard-only"; the shell reads it for every capture. */
+export const CAPTURE_METHOD = 'CAPTURE_METHOD';
+/** Application names where Kelo never captures nor shows the tooltip; read by the shell too. */
+export const NEVER_CAPTURE_APPS = 'NEVER_CAPTURE_APPS';
 
 /** Kept across a sign-out's `clear`. */
 export const PRESERVED_KEYS = [COUNTRY_CODE, LOCALE, LOCALE_MESSAGES, UPDATE_LIST, OWNER_KEY] as const;

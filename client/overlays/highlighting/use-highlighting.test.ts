@@ -188,6 +188,7 @@ describe('the tray', () => {
         {
           displayLabelText: '<tray.display> <common.ziriRI>',
           settingsLabelText: '<settings.settings>',
+          whyNoTooltipLabelText: '<tray.whyNoTooltip>',
           highLightSubmenuText: '<tray.highLight>',
           highLightOnLabelText: '<tray.highLightOn>',
           highLightOffLabelText: '<tray.highLightOff>',

@@ -214,6 +214,7 @@ export function createHighlighting(options: HighlightingOptions = {}): Highlight
     return {
       displayLabelText: `${t('tray.display')} ${name}`,
       settingsLabelText: t('settings.settings'),
+      whyNoTooltipLabelText: t('tray.whyNoTooltip'),
       highLightSubmenuText: t('tray.highLight'),
       highLightOnLabelText: t('tray.highLightOn'),
       highLightOffLabelText: t('tray.highLightOff'),

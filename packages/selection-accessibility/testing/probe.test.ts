@@ -9,6 +9,10 @@ const build = {
   getFrontApplicationCursorType: () => 'text',
   getInputMonitoringStatus: () => 'authorized',
   requestInputMonitoring: () => undefined,
+  getIntegrityLevels: () => ({ front: 0x3000, own: 0x2000 }),
+  getSecureInputState: () => ({ enabled: false }),
+  checkAccessibility: () => ({ trusted: true, works: true }),
+  markClipboard: () => true,
 };
 
 const probe = (overrides: Partial<Record<keyof typeof build, () => unknown>>, platform = 'win32') =>
@@ -53,6 +57,22 @@ describe('the probe of a real build', () => {
       'a failing request for input monitoring',
       { requestInputMonitoring: () => Promise.reject(new Error('no')) },
       'requestInputMonitoring',
+    ],
+    [
+      'no own integrity level on Windows',
+      { getIntegrityLevels: () => ({ front: 0x2000 }) },
+      'getIntegrityLevels',
+    ],
+    ['secure input on Windows', { getSecureInputState: () => ({ enabled: true }) }, 'getSecureInputState'],
+    [
+      'an accessibility check without flags',
+      { checkAccessibility: () => ({ trusted: true }) },
+      'checkAccessibility',
+    ],
+    [
+      'a clipboard marking that throws instead of answering false',
+      { markClipboard: () => Promise.reject(new Error('busy')) },
+      'markClipboard',
     ],
   ])('reports %s', async (_case, overrides, problem) => {
     const problems = probeProblems(await probe(overrides), 'win32');

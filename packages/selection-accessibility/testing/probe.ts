@@ -29,7 +29,11 @@ export async function probeSelectionAccessibility(
   loaded: LoadedSelectionAccessibility,
 ): Promise<ProbeResults> {
   const calls: Record<string, ProbeCall> = {};
-  for (const name of SELECTION_ACCESSIBILITY_OPERATIONS) calls[name] = await settle(loaded.module[name]());
+  for (const name of SELECTION_ACCESSIBILITY_OPERATIONS) {
+    // Markers only: what the clipboard holds stays.
+    const call = name === 'markClipboard' ? loaded.module.markClipboard({}) : loaded.module[name]();
+    calls[name] = await settle(call);
+  }
   const overlapping = await Promise.all([
     settle(loaded.module.getSelection()),
     settle(loaded.module.getSelection()),
@@ -73,6 +77,47 @@ export function probeProblems(results: ProbeResults, platform: string): string[]
   }
   if (!calls.requestInputMonitoring || 'error' in calls.requestInputMonitoring) {
     fail('requestInputMonitoring', calls.requestInputMonitoring, 'an answer');
+  }
+  const levels = calls.getIntegrityLevels?.value as Record<string, unknown> | null | undefined;
+  const level = (value: unknown) =>
+    value === undefined || (Number.isInteger(value) && (value as number) >= 0);
+  const levelsSound =
+    typeof levels === 'object' &&
+    levels !== null &&
+    level(levels.front) &&
+    level(levels.own) &&
+    // Windows can always read its own token; other systems have no levels at all.
+    (platform === 'win32' ? Number.isInteger(levels.own) : Object.keys(levels).length === 0);
+  if (!levelsSound) {
+    fail(
+      'getIntegrityLevels',
+      calls.getIntegrityLevels,
+      platform === 'win32' ? 'at least its own level' : '{}',
+    );
+  }
+  const secure = calls.getSecureInputState?.value as Record<string, unknown> | null | undefined;
+  if (
+    typeof secure?.enabled !== 'boolean' ||
+    (platform === 'win32' && secure.enabled) ||
+    (secure.pid !== undefined && !Number.isInteger(secure.pid))
+  ) {
+    fail(
+      'getSecureInputState',
+      calls.getSecureInputState,
+      platform === 'win32' ? 'never enabled' : 'a state',
+    );
+  }
+  const check = calls.checkAccessibility?.value as Record<string, unknown> | null | undefined;
+  if (
+    typeof check?.trusted !== 'boolean' ||
+    typeof check.works !== 'boolean' ||
+    (platform === 'win32' && !check.trusted)
+  ) {
+    fail('checkAccessibility', calls.checkAccessibility, 'trusted and works as flags');
+  }
+  // False is the documented answer of a system whose clipboard cannot be opened.
+  if (typeof calls.markClipboard?.value !== 'boolean') {
+    fail('markClipboard', calls.markClipboard, 'true, or false when the clipboard cannot be opened');
   }
   return problems;
 }

@@ -12,6 +12,7 @@ import {
   TrayView,
   renderApps,
   renderFacts,
+  renderSwitches,
   renderClipboard,
   renderDialogs,
   renderHook,
@@ -148,6 +149,7 @@ function render(next: DesktopState): void {
   renderApps(next, send);
   renderIntro(next);
   renderFacts(next);
+  renderSwitches(next, send);
   renderWindowList(next.windows);
   renderClipboard(next.clipboard);
   renderHook(next.hook, next.hookStarted, next.os);

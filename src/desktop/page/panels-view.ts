@@ -1,3 +1,4 @@
+import { SYSTEM_SWITCHES, type SystemSwitch } from '../protocol';
 import type {
   DesktopInput,
   DesktopState,
@@ -283,6 +284,34 @@ export function renderDialogs(dialogs: DialogView[], send: Send): void {
       });
       div.append(title, text, buttons);
       return div;
+    }),
+  );
+}
+
+const SWITCH_LABELS: Record<SystemSwitch, string> = {
+  elevated: 'The sample application runs as administrator (elevated, above Kelo)',
+  'secure-input': 'Secure input is on, held by Passwords',
+  'stale-permission':
+    'The accessibility permission is stale (granted, but no longer working after an update)',
+};
+
+/** The system states a person can switch to see what Kelo makes of them. */
+export function renderSwitches(state: DesktopState, send: Send): void {
+  const box = el('system-switches');
+  const names = SYSTEM_SWITCHES[state.os];
+  const key = JSON.stringify([state.os, names.map((name) => state.switches[name])]);
+  if (box.dataset.key === key) return;
+  box.dataset.key = key;
+  box.replaceChildren(
+    ...names.map((name) => {
+      const label = document.createElement('label');
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.dataset.switch = name;
+      box.checked = state.switches[name];
+      box.addEventListener('change', () => send({ type: 'system-switch', name, on: box.checked }));
+      label.append(box, ` ${SWITCH_LABELS[name]}`);
+      return label;
     }),
   );
 }

@@ -7,6 +7,7 @@ import type { OverlayCoordination } from '../overlays/overlay-coordination';
 import type { SelectionObservers } from '../selection-observer';
 import type { TextSelection } from '../text-selection/text-selection';
 import type { UpdateFlows } from '../updates';
+import type { TooltipDiagnostic } from '../tooltip-diagnostic';
 import type { WindowManager } from '../window-manager/window-manager';
 
 /** Selection capture, the observers and the palette flows, for the selection and overlay groups. */
@@ -14,6 +15,8 @@ export interface SelectionServices {
   readonly capture: TextSelection;
   readonly observers: SelectionObservers;
   readonly overlays: OverlayCoordination;
+  /** "Why no tooltip here?" */
+  readonly diagnostic: TooltipDiagnostic;
   /** The document-preview service's address; without it the editor's preview request fails. */
   readonly previewServiceUrl?: string;
 }

@@ -458,6 +458,16 @@ export interface ClipboardEntry {
   data: string | Uint8Array;
 }
 
+/**
+ * A write of Kelo's own that clipboard managers and the system's clipboard history should not keep
+ * (a capture clearing the clipboard or putting the user's content back).
+ */
+export interface ClipboardMarks {
+  transient: true;
+  /** The content came from a secure context. */
+  concealed?: boolean;
+}
+
 /** Electron's clipboard answers asynchronously, the simulated one at once: callers always await. */
 export interface ClipboardService {
   /** "" when the clipboard holds no text. */
@@ -469,12 +479,12 @@ export interface ClipboardService {
   readImage(): Awaitable<ClipboardImage | null>;
   writeImage(image: ClipboardImage): Awaitable<void>;
   availableFormats(): Awaitable<string[]>;
-  /** Empties every format. */
-  clear(): Awaitable<void>;
+  /** Empties every format; with marks the emptied clipboard carries the history markers. */
+  clear(marks?: ClipboardMarks): Awaitable<void>;
   /** Every format the clipboard holds, as `write` takes them back. */
   read(): Awaitable<ClipboardEntry[]>;
   /** Replaces the whole clipboard with these formats at once; an empty list empties it. */
-  write(entries: ClipboardEntry[]): Awaitable<void>;
+  write(entries: ClipboardEntry[], marks?: ClipboardMarks): Awaitable<void>;
   /** Moves whenever the clipboard's content changes (by this program or another). */
   changeCount(): Awaitable<number>;
 }

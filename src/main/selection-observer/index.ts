@@ -1,7 +1,7 @@
 import type { TextSelection } from '../text-selection/text-selection';
 import { createMacObserver, type MacObserver } from './mac-observer';
 import type { ObserverContext } from './tooltip';
-import { createWindowsObserver, type WindowsObserver } from './windows-observer';
+import { createWindowsObserver, type SelectionWatch, type WindowsObserver } from './windows-observer';
 
 export { copilotEnabled, flagIsOn, type ObserverContext } from './tooltip';
 
@@ -19,9 +19,13 @@ export interface SelectionObservers {
   dispose(): void;
 }
 
-export function createSelectionObservers(ctx: ObserverContext, capture: TextSelection): SelectionObservers {
-  const windows = createWindowsObserver(ctx);
-  const mac = createMacObserver(ctx, capture);
+export function createSelectionObservers(
+  ctx: ObserverContext,
+  capture: TextSelection,
+  watch?: SelectionWatch,
+): SelectionObservers {
+  const windows = createWindowsObserver(ctx, watch);
+  const mac = createMacObserver(ctx, capture, watch);
   const stopCaptureWatch = capture.onCaptureStart(() => windows.captureStarted());
   let selectionWhiteAppList: string[] = [];
   return {

@@ -16,6 +16,7 @@ import {
   tooltipWindow,
   type ObserverContext,
 } from './tooltip';
+import type { SelectionWatch } from './windows-observer';
 import { TOOLTIP_OFFSET_PX } from './windows-rules';
 
 /** A burst of release reports is handled once, this long after the last. */
@@ -36,7 +37,11 @@ export interface MacObserver {
   dispose(): void;
 }
 
-export function createMacObserver(ctx: ObserverContext, capture: TextSelection): MacObserver {
+export function createMacObserver(
+  ctx: ObserverContext,
+  capture: TextSelection,
+  watch?: SelectionWatch,
+): MacObserver {
   const { platform, logger } = ctx;
   const { clock, inputHook } = platform;
   let started = false;
@@ -86,6 +91,7 @@ export function createMacObserver(ctx: ObserverContext, capture: TextSelection):
     }
     if (!(await copilotEnabled(ctx))) {
       logger.info('copilot is not enabled, skip');
+      if (point?.need_select) await watch?.noTooltip();
       return;
     }
     if (!point || !point.x || !point.y) {
@@ -108,10 +114,23 @@ export function createMacObserver(ctx: ObserverContext, capture: TextSelection):
       await hideTooltip();
       return;
     }
+    await watch?.selectionMade();
+    let outcome = false;
     await capture.doMacSelection(
-      (text) => guarded(() => showTooltip(point, text)),
-      () => guarded(hideTooltip),
+      (text) => {
+        outcome = true;
+        guarded(() => showTooltip(point, text));
+      },
+      () => {
+        outcome = true;
+        guarded(async () => {
+          await hideTooltip();
+          await watch?.noTooltip();
+        });
+      },
     );
+    // A listed application gives no outcome at all; the log still says why nothing showed.
+    if (!outcome) await watch?.noTooltip();
   };
 
   const released = debounce(clock, MOUSE_UP_DEBOUNCE_MS, (error: Error | null, point?: MouseUpPoint) =>

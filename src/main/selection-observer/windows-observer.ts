@@ -39,7 +39,15 @@ export interface WindowsObserver {
   dispose(): void;
 }
 
-export function createWindowsObserver(ctx: ObserverContext): WindowsObserver {
+/** What the observers tell the diagnostic (see `tooltip-diagnostic`). */
+export interface SelectionWatch {
+  /** A selection was made: answers what refuses a tooltip in its application, if anything. */
+  selectionMade(): Promise<string | undefined>;
+  /** It raised no tooltip: the log line. */
+  noTooltip(): Promise<void>;
+}
+
+export function createWindowsObserver(ctx: ObserverContext, diagnostic?: SelectionWatch): WindowsObserver {
   const { platform, logger, events } = ctx;
   const { clock, inputHook, selectionAccessibility: native, screen } = platform;
   let state: WindowsObserverState = initialWindowsState;
@@ -94,7 +102,14 @@ export function createWindowsObserver(ctx: ObserverContext): WindowsObserver {
       logger.log('click self');
       return;
     }
-    if (!(await copilotEnabled(ctx))) return;
+    const blocked = await diagnostic?.selectionMade();
+    if (!(await copilotEnabled(ctx))) return diagnostic?.noTooltip();
+    if (blocked) {
+      // An elevated window cannot be read, a listed one must not be: no tooltip that would fail.
+      logger.info('no tooltip for this application:', blocked);
+      await hideTooltipIfVisible(ctx);
+      return diagnostic?.noTooltip();
+    }
     const x = point.x + TOOLTIP_OFFSET_PX;
     const y = point.y + TOOLTIP_OFFSET_PX;
     const scaled = screen.screenToDipPoint({ x, y });

@@ -88,9 +88,12 @@ describe('blank texts and application lists', () => {
   });
 });
 
+/** An application whose focused element offers no text to UI Automation: Windows captures through the clipboard. */
+const NO_UIA = { accessibilityError: 'the focused element offers no text selection' };
+
 describe('the clipboard method, Windows way', () => {
   it.each([
-    ['windows', 'selectedText:getWindows', {}],
+    ['windows', 'selectedText:getWindows', NO_UIA],
     ['mac', 'selectedText:getMac', { accessibilityError: 'AX failed' }],
   ] as const)(
     'on %s answers the selection and puts back every format the user had: HTML, RTF and image',
@@ -110,7 +113,7 @@ describe('the clipboard method, Windows way', () => {
     ['a copy that arrives after the key-up', { selectedText: 'late words', copyDelayMs: 180 }, 'late words'],
     ['an application that ignores the copy keystroke', { selectedText: 'kept', refusesCopy: true }, ''],
   ])('%s: the answer, then the user’s text again and nothing overwriting it', async (_n, app, expected) => {
-    const s = await start('windows', app);
+    const s = await start('windows', { ...NO_UIA, ...app });
     s.platform.clipboard.writeText('mine');
     const answer = s.request('selection-tooltip', 'selectedText:getWindows');
     await s.clock.advance(1000);
@@ -119,7 +122,7 @@ describe('the clipboard method, Windows way', () => {
   });
 
   it('leaves an empty clipboard empty', async () => {
-    const s = await start('windows', { selectedText: 'words' });
+    const s = await start('windows', { selectedText: 'words', ...NO_UIA });
     s.platform.clipboard.clear();
     const answer = s.request('selection-tooltip', 'selectedText:getWindows');
     await s.clock.advance(500);
@@ -128,7 +131,7 @@ describe('the clipboard method, Windows way', () => {
   });
 
   it('hides the tooltip without an event and lets go of held keys before the copy keystroke', async () => {
-    const s = await start('windows', { selectedText: 'words' });
+    const s = await start('windows', { selectedText: 'words', ...NO_UIA });
     await s.request('selection-tooltip', 'selectionTooltip:show');
     s.platform.input.injected.length = 0;
     const answer = s.request('selection-tooltip', 'selectedText:getWindows');
@@ -147,7 +150,7 @@ describe('the clipboard method, Windows way', () => {
   });
 
   it('serialises overlapping captures: both answer and the clipboard ends as it started', async () => {
-    const s = await start('windows', { selectedText: 'first' });
+    const s = await start('windows', { selectedText: 'first', ...NO_UIA });
     s.platform.clipboard.write(USER_CLIPBOARD);
     const first = s.request('selection-tooltip', 'selectedText:getWindows');
     await s.clock.advance(50);
@@ -184,7 +187,7 @@ describe('the clipboard method, Windows way', () => {
   it.each(['Windows Terminal', 'Windows PowerShell', 'Command Prompt', 'Windows Command Processor', 'pwsh'])(
     'never sends the copy keystroke to %s, where it would interrupt the running program',
     async (name) => {
-      const s = await start('windows', { name, selectedText: 'ls -la' });
+      const s = await start('windows', { name, selectedText: 'ls -la', ...NO_UIA });
       s.platform.clipboard.writeText('mine');
       const before = s.platform.clipboard.history.length;
       const answer = s.request('selection-tooltip', 'selectedText:getWindows');
@@ -221,6 +224,121 @@ describe('the clipboard method, Windows way', () => {
     expect(s.lines.join('\n')).not.toContain('hunter22');
     expect(s.lines.join('\n')).toContain('(8 characters)');
   });
+});
+
+describe('capture without side effects, and where it never captures', () => {
+  const windowsCapture = async (s: SelectionShell) => {
+    const answer = s.request('selection-tooltip', 'selectedText:getWindows');
+    await s.clock.advance(1000);
+    return answer;
+  };
+  const copyKeystrokes = (s: SelectionShell) =>
+    s.platform.input.injected.filter(({ key, toggle }) => key === HookKey.C && toggle === 'down').length;
+
+  it.each<[string, Record<string, unknown>, Record<string, string>, string, number]>([
+    ['UI Automation answers: its text, no keystroke', {}, {}, 'the old harbour', 0],
+    ['UI Automation answers blank: the clipboard', { selectedText: ' \n', copyText: 'pier' }, {}, 'pier', 1],
+    ['UI Automation fails: the clipboard', NO_UIA, {}, 'the old harbour', 1],
+    [
+      'the user chose the clipboard only: the keystroke though UI Automation would answer',
+      {},
+      { CAPTURE_METHOD: 'clipboard-only' },
+      'the old harbour',
+      1,
+    ],
+    [
+      'a password field: nothing, no keystroke',
+      { accessibilityError: 'the focused element is a password field' },
+      {},
+      '',
+      0,
+    ],
+    [
+      'an application on the user’s never-capture list: nothing, nothing asked',
+      {},
+      { NEVER_CAPTURE_APPS: JSON.stringify(['my bank', 'notes']) },
+      '',
+      0,
+    ],
+  ])('Windows, %s', async (_case, { copyText, ...app }, stored, expected, copies) => {
+    const s = await start('windows', { selectedText: 'the old harbour', ...app });
+    if (typeof copyText === 'string') {
+      const native = s.platform.selectionAccessibility;
+      const blank = String(app.selectedText);
+      native.getSelection = async () => ({ text: blank });
+      s.app.select(copyText);
+    }
+    for (const [key, value] of Object.entries(stored)) s.platform.storageOf('file://').set(key, value);
+    s.platform.clipboard.writeText('mine');
+    const before = s.platform.clipboard.history.length;
+    expect(await windowsCapture(s)).toBe(expected);
+    expect(copyKeystrokes(s)).toBe(copies);
+    expect(s.app.copyRequests).toBe(copies);
+    expect(s.platform.clipboard.read()).toEqual([{ format: 'text/plain', data: 'mine' }]);
+    const changes = s.platform.clipboard.history.slice(before);
+    // Untouched without a keystroke; with one, every write of Kelo's own carries the markers.
+    if (copies === 0) expect(changes).toEqual([]);
+    else
+      expect(changes.filter((change) => change.kind !== 'text').every((change) => change.transient)).toBe(
+        true,
+      );
+    expect(
+      s.platform.clipboard
+        .managerHistory()
+        .slice(1)
+        .map((change) => change.text),
+    ).toEqual(copies === 0 ? [] : [expected]);
+  });
+
+  it('marks the copy from a field that may be a password field as concealed', async () => {
+    const s = await start('windows', {
+      selectedText: 'pin',
+      accessibilityError: 'cannot tell whether the focused element is a password field',
+    });
+    s.platform.clipboard.writeText('mine');
+    const before = s.platform.clipboard.history.length;
+    expect(await windowsCapture(s)).toBe('pin');
+    const own = s.platform.clipboard.history.slice(before).filter((change) => change.kind !== 'text');
+    expect(own.map(({ kind, transient, concealed }) => ({ kind, transient, concealed }))).toEqual([
+      { kind: 'clear', transient: true, concealed: true },
+      { kind: 'formats', transient: true, concealed: true },
+    ]);
+  });
+
+  it.each([
+    ['secure input on', { secureInput: { pid: 812, name: 'Passwords' } }, {}, 'held by Passwords'],
+    ['secure input on, its holder known by id', { secureInput: { pid: 812 } }, {}, 'held by 812'],
+    ['the user’s never-capture list', {}, { NEVER_CAPTURE_APPS: '["notes"]' }, 'never-capture list'],
+  ] as const)(
+    'macOS, %s: no copy keystroke, no text, and the reason logged',
+    async (_case, permissions, stored, logged) => {
+      const s = (running = await startSelectionShell({
+        os: 'mac',
+        app: { accessibilityError: 'AX failed', selectedText: 'cove' },
+      }));
+      Object.assign(s.platform.permissions, permissions);
+      for (const [key, value] of Object.entries(stored)) s.platform.storageOf('file://').set(key, value);
+      const answer = s.request('selection-tooltip', 'selectedText:getMac');
+      await s.clock.advance(1000);
+      expect(await answer).toBe('');
+      const seen: string[] = [];
+      const done = s.shell.selection!.capture.doMacSelection(
+        () => seen.push('success'),
+        () => seen.push('failure'),
+      );
+      await s.clock.advance(1000);
+      await done;
+      // Secure input hides a visible tooltip; the never-capture list does nothing at all, as the black list.
+      expect(seen).toEqual('secureInput' in permissions ? ['failure'] : []);
+      expect(s.app.copyRequests).toBe(0);
+      expect(s.platform.selectionAccessibility.calls).not.toContain('getSelection');
+      expect(s.lines.join('\n')).toContain(logged);
+      expect(s.shell.selection!.capture.lastCapture).toMatchObject({
+        application: 'Notes',
+        refusal: 'secureInput' in permissions ? 'secure-input' : 'never-capture-list',
+      });
+    },
+  );
 });
 
 interface Case {

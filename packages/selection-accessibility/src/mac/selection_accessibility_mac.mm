@@ -2,6 +2,7 @@
 // application through the workspace, input monitoring through IOKit's HID access checks.
 #import <AppKit/AppKit.h>
 #import <ApplicationServices/ApplicationServices.h>
+#import <Carbon/Carbon.h>
 #import <IOKit/hidsystem/IOHIDLib.h>
 #include <node_api.h>
 
@@ -114,10 +115,71 @@ napi_value RequestInputMonitoring(napi_env env, napi_callback_info) {
   return value;
 }
 
+// macOS has no integrity levels.
+napi_value GetIntegrityLevels(napi_env env, napi_callback_info) { return kelo::ObjectValue(env); }
+
+// While secure input is on, the system keeps keystrokes from every other program: no copy keystroke
+// may be sent then. The session dictionary names the process that turned it on.
+napi_value GetSecureInputState(napi_env env, napi_callback_info) {
+  napi_value state = kelo::ObjectValue(env);
+  const bool enabled = IsSecureEventInputEnabled();
+  kelo::SetBool(env, state, "enabled", enabled);
+  if (!enabled) return state;
+  CFDictionaryRef session = CGSessionCopyCurrentDictionary();
+  if (!session) return state;
+  const CFTypeRef holder = CFDictionaryGetValue(session, CFSTR("kCGSSessionSecureInputPID"));
+  int pid = 0;
+  if (holder && CFGetTypeID(holder) == CFNumberGetTypeID() && CFNumberGetValue((CFNumberRef)holder, kCFNumberIntType, &pid) &&
+      pid > 0) {
+    kelo::SetNumber(env, state, "pid", pid);
+    NSString* name = [NSRunningApplication runningApplicationWithProcessIdentifier:pid].localizedName;
+    if (name) kelo::SetText(env, state, "name", name.UTF8String);
+  }
+  CFRelease(session);
+  return state;
+}
+
+// After an update the system can keep reporting a grant that no longer works: the real test is a
+// read of another process's attribute (the Dock always runs and always has a role).
+napi_value CheckAccessibility(napi_env env, napi_callback_info) {
+  napi_value check = kelo::ObjectValue(env);
+  const bool trusted = AXIsProcessTrusted();
+  kelo::SetBool(env, check, "trusted", trusted);
+  NSArray<NSRunningApplication*>* docks =
+      [NSRunningApplication runningApplicationsWithBundleIdentifier:@"com.apple.dock"];
+  AXError error = kAXErrorCannotComplete;
+  if (docks.count > 0) {
+    CFRef dock{AXUIElementCreateApplication(docks.firstObject.processIdentifier)};
+    CFRef role;
+    error = AXUIElementCopyAttributeValue((AXUIElementRef)dock.object, kAXRoleAttribute, &role.object);
+  }
+  kelo::SetBool(env, check, "works", error == kAXErrorSuccess);
+  if (error != kAXErrorSuccess) {
+    const char* reason = error == kAXErrorAPIDisabled     ? "the accessibility interface is refused to this program"
+                         : error == kAXErrorCannotComplete ? "another program's attributes cannot be read"
+                                                           : "reading another program's attribute failed";
+    kelo::SetText(env, check, "reason", reason);
+  }
+  return check;
+}
+
+// Types that clipboard managers read as "leave this out of the history" (nspasteboard.org).
+napi_value MarkClipboard(napi_env env, napi_callback_info info) {
+  NSPasteboard* board = NSPasteboard.generalPasteboard;
+  if (kelo::OptionFlag(env, info, "clear")) [board clearContents];
+  NSMutableArray<NSPasteboardType>* types = [NSMutableArray arrayWithObject:@"org.nspasteboard.TransientType"];
+  if (kelo::OptionFlag(env, info, "concealed")) [types addObject:@"org.nspasteboard.ConcealedType"];
+  [board addTypes:types owner:nil];
+  bool marked = true;
+  for (NSPasteboardType type in types) marked = [board setData:[NSData data] forType:type] && marked;
+  return kelo::BoolValue(env, marked);
+}
+
 }  // namespace
 
 NAPI_MODULE_INIT() {
   return kelo::ExportOperations(env, exports,
                                 {GetSelection, GetFrontApplicationName, GetFrontProcessId,
-                                 GetFrontApplicationCursorType, GetInputMonitoringStatus, RequestInputMonitoring});
+                                 GetFrontApplicationCursorType, GetInputMonitoringStatus, RequestInputMonitoring,
+                                 GetIntegrityLevels, GetSecureInputState, CheckAccessibility, MarkClipboard});
 }

@@ -3,6 +3,7 @@
 #include <windows.h>
 #include <node_api.h>
 
+#include <optional>
 #include <string>
 
 #include "../common/addon_exports.h"
@@ -176,10 +177,93 @@ napi_value GetInputMonitoringStatus(napi_env env, napi_callback_info) {
 
 napi_value RequestInputMonitoring(napi_env env, napi_callback_info) { return kelo::UndefinedValue(env); }
 
+// The RID of a token's mandatory label: 0x2000 medium, 0x3000 high (elevated), 0x4000 system.
+std::optional<DWORD> TokenIntegrity(HANDLE process) {
+  HANDLE token = nullptr;
+  if (!OpenProcessToken(process, TOKEN_QUERY, &token)) return std::nullopt;
+  std::optional<DWORD> level;
+  DWORD size = 0;
+  GetTokenInformation(token, TokenIntegrityLevel, nullptr, 0, &size);
+  if (size > 0) {
+    std::string buffer(size, '\0');
+    auto* label = reinterpret_cast<TOKEN_MANDATORY_LABEL*>(buffer.data());
+    if (GetTokenInformation(token, TokenIntegrityLevel, label, size, &size) && IsValidSid(label->Label.Sid)) {
+      const UCHAR count = *GetSidSubAuthorityCount(label->Label.Sid);
+      if (count > 0) level = *GetSidSubAuthority(label->Label.Sid, count - 1);
+    }
+  }
+  CloseHandle(token);
+  return level;
+}
+
+// The foreground process's level is asked with the least access, which an elevated process still grants.
+napi_value GetIntegrityLevels(napi_env env, napi_callback_info) {
+  napi_value levels = kelo::ObjectValue(env);
+  if (const auto own = TokenIntegrity(GetCurrentProcess())) kelo::SetNumber(env, levels, "own", *own);
+  const DWORD pid = ForegroundProcessId();
+  if (pid) {
+    HANDLE process = OpenProcess(PROCESS_QUERY_LIMITED_INFORMATION, FALSE, pid);
+    if (process) {
+      if (const auto front = TokenIntegrity(process)) kelo::SetNumber(env, levels, "front", *front);
+      CloseHandle(process);
+    }
+  }
+  return levels;
+}
+
+// Windows has no secure keyboard input of the macOS kind; a password field is told by UI Automation.
+napi_value GetSecureInputState(napi_env env, napi_callback_info) {
+  napi_value state = kelo::ObjectValue(env);
+  kelo::SetBool(env, state, "enabled", false);
+  return state;
+}
+
+// UI Automation needs no grant; what can block it (an elevated window) is told by the integrity levels.
+napi_value CheckAccessibility(napi_env env, napi_callback_info) {
+  napi_value check = kelo::ObjectValue(env);
+  kelo::SetBool(env, check, "trusted", true);
+  kelo::SetBool(env, check, "works", true);
+  return check;
+}
+
+bool SetMarker(const wchar_t* format, DWORD value) {
+  const UINT id = RegisterClipboardFormatW(format);
+  HGLOBAL memory = GlobalAlloc(GMEM_MOVEABLE, sizeof(DWORD));
+  if (!id || !memory) {
+    if (memory) GlobalFree(memory);
+    return false;
+  }
+  *static_cast<DWORD*>(GlobalLock(memory)) = value;
+  GlobalUnlock(memory);
+  if (SetClipboardData(id, memory)) return true;
+  GlobalFree(memory);
+  return false;
+}
+
+// The formats that clipboard history, cloud clipboard and clipboard managers honour. The window is
+// the owner an emptied clipboard needs before anything may be set on it.
+napi_value MarkClipboard(napi_env env, napi_callback_info info) {
+  const bool clear = kelo::OptionFlag(env, info, "clear");
+  HWND owner = CreateWindowExW(0, L"STATIC", L"", 0, 0, 0, 0, 0, HWND_MESSAGE, nullptr, nullptr, nullptr);
+  bool opened = false;
+  for (int attempt = 0; attempt < 5 && !(opened = OpenClipboard(owner)); ++attempt) Sleep(2);
+  bool marked = false;
+  if (opened) {
+    if (clear) EmptyClipboard();
+    marked = SetMarker(L"ExcludeClipboardContentFromMonitorProcessing", 0);
+    marked = SetMarker(L"CanIncludeInClipboardHistory", 0) && marked;
+    marked = SetMarker(L"CanUploadToCloudClipboard", 0) && marked;
+    CloseClipboard();
+  }
+  if (owner) DestroyWindow(owner);
+  return kelo::BoolValue(env, marked);
+}
+
 }  // namespace
 
 NAPI_MODULE_INIT() {
   return kelo::ExportOperations(env, exports,
                                 {GetSelection, GetFrontApplicationName, GetFrontProcessId,
-                                 GetFrontApplicationCursorType, GetInputMonitoringStatus, RequestInputMonitoring});
+                                 GetFrontApplicationCursorType, GetInputMonitoringStatus, RequestInputMonitoring,
+                                 GetIntegrityLevels, GetSecureInputState, CheckAccessibility, MarkClipboard});
 }

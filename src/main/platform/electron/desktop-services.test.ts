@@ -42,8 +42,13 @@ const electron = vi.hoisted(() => {
 });
 vi.mock('electron', () => electron);
 
-const { clipboardService, createPermissions, createScreenService, globalShortcutService } =
-  await import('./desktop-services');
+const {
+  clipboardService,
+  createClipboardService,
+  createPermissions,
+  createScreenService,
+  globalShortcutService,
+} = await import('./desktop-services');
 
 describe('clipboard', () => {
   it('writes and reads HTML as a typed item, and reads "" when there is none', async () => {
@@ -54,6 +59,34 @@ describe('clipboard', () => {
     await clipboardService.clear();
     expect(await clipboardService.readHTML()).toBe('');
     expect(await clipboardService.readImage()).toBeNull();
+  });
+
+  it.each([
+    ['marked by the native module', true, ['clear', 'write'], 0],
+    // Where the module cannot open the clipboard, the clear still happens, without the markers.
+    ['the native module failing to mark', false, ['clear', 'write'], 1],
+  ])('Kelo’s own writes, %s', async (_case, marks, expected, electronClears) => {
+    const seen: string[] = [];
+    const native = {
+      markClipboard: vi.fn(async (options?: { clear?: boolean; concealed?: boolean }) => {
+        seen.push(options?.clear ? 'clear' : 'write');
+        return marks;
+      }),
+    };
+    const service = createClipboardService(native);
+    const clear = vi.spyOn(electron.clipboard, 'clear');
+    await service.clear({ transient: true });
+    await service.write([{ format: 'text/plain', data: 'mine' }], { transient: true, concealed: true });
+    expect(seen).toEqual(expected);
+    expect(native.markClipboard).toHaveBeenLastCalledWith({ clear: false, concealed: true });
+    expect(electron.clip.items.map((item) => item.types)).toEqual([['text/plain']]);
+    expect(clear).toHaveBeenCalledTimes(electronClears);
+    // Unmarked writes never ask the module.
+    native.markClipboard.mockClear();
+    await service.clear();
+    await service.write([{ format: 'text/plain', data: 'again' }]);
+    expect(native.markClipboard).not.toHaveBeenCalled();
+    clear.mockRestore();
   });
 
   it('counts a change when only the text differs, and none when nothing did', async () => {

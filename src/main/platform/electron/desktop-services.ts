@@ -13,11 +13,13 @@ import {
 } from 'electron';
 import type {
   ClipboardEntry,
+  ClipboardMarks,
   ClipboardService,
   DialogService,
   Display,
   GlobalShortcutService,
   MenuService,
+  SelectionAccessibility,
   PlatformTray,
   Rectangle,
   ScreenService,
@@ -52,53 +54,67 @@ export function createScreenService(platform: string): ScreenService {
   };
 }
 
-/** Electron's clipboard speaks in MIME-typed items, like the web's. */
-export const clipboardService: ClipboardService = {
-  readText: () => clipboard.readText(),
-  writeText: (text) => clipboard.writeText(text),
-  async readHTML() {
-    const blob = await findType('text/html');
-    return blob ? blob.text() : '';
-  },
-  writeHTML: (html) => clipboard.write([new ClipboardItem({ 'text/html': html })]),
-  async readImage() {
-    const blob = await findType('image/png');
-    if (!blob) return null;
-    const image = nativeImage.createFromBuffer(Buffer.from(await blob.arrayBuffer()));
-    return image.isEmpty() ? null : { dataUrl: image.toDataURL(), ...image.getSize() };
-  },
-  writeImage(image) {
-    const png = nativeImage.createFromDataURL(image.dataUrl).toPNG();
-    return clipboard.write([
-      new ClipboardItem({ 'image/png': new Blob([new Uint8Array(png)], { type: 'image/png' }) }),
-    ]);
-  },
-  availableFormats: async () => (await clipboard.read()).flatMap((item) => item.types),
-  clear: () => clipboard.clear(),
-  async read() {
-    const entries: ClipboardEntry[] = [];
-    for (const item of await clipboard.read()) {
-      for (const format of item.types) {
-        const data = await item.getType(format);
-        if (typeof data === 'string') entries.push({ format, data });
-        else if (data instanceof Blob)
-          entries.push({
-            format,
-            data: format.startsWith('text/') ? await data.text() : new Uint8Array(await data.arrayBuffer()),
-          });
+/**
+ * Electron's clipboard speaks in MIME-typed items, like the web's. Its writes cannot add formats of
+ * other names, so the history markers come from the native module, over what Electron wrote.
+ */
+export function createClipboardService(
+  native?: Pick<SelectionAccessibility, 'markClipboard'>,
+): ClipboardService {
+  const marked = async (marks: ClipboardMarks | undefined, clear: boolean) =>
+    !!marks && !!native && (await native.markClipboard({ clear, concealed: marks.concealed === true }));
+  return {
+    readText: () => clipboard.readText(),
+    writeText: (text) => clipboard.writeText(text),
+    async readHTML() {
+      const blob = await findType('text/html');
+      return blob ? blob.text() : '';
+    },
+    writeHTML: (html) => clipboard.write([new ClipboardItem({ 'text/html': html })]),
+    async readImage() {
+      const blob = await findType('image/png');
+      if (!blob) return null;
+      const image = nativeImage.createFromBuffer(Buffer.from(await blob.arrayBuffer()));
+      return image.isEmpty() ? null : { dataUrl: image.toDataURL(), ...image.getSize() };
+    },
+    writeImage(image) {
+      const png = nativeImage.createFromDataURL(image.dataUrl).toPNG();
+      return clipboard.write([
+        new ClipboardItem({ 'image/png': new Blob([new Uint8Array(png)], { type: 'image/png' }) }),
+      ]);
+    },
+    availableFormats: async () => (await clipboard.read()).flatMap((item) => item.types),
+    async clear(marks) {
+      if (!(await marked(marks, true))) clipboard.clear();
+    },
+    async read() {
+      const entries: ClipboardEntry[] = [];
+      for (const item of await clipboard.read()) {
+        for (const format of item.types) {
+          const data = await item.getType(format);
+          if (typeof data === 'string') entries.push({ format, data });
+          else if (data instanceof Blob)
+            entries.push({
+              format,
+              data: format.startsWith('text/') ? await data.text() : new Uint8Array(await data.arrayBuffer()),
+            });
+        }
       }
-    }
-    return entries;
-  },
-  write(entries) {
-    if (entries.length === 0) return clipboard.clear();
-    const record: Record<string, string | Blob> = {};
-    for (const { format, data } of entries)
-      record[format] = typeof data === 'string' ? data : new Blob([new Uint8Array(data)], { type: format });
-    return clipboard.write([new ClipboardItem(record)]);
-  },
-  changeCount: () => clipboardChanges.count(),
-};
+      return entries;
+    },
+    async write(entries, marks) {
+      if (entries.length === 0) return this.clear(marks);
+      const record: Record<string, string | Blob> = {};
+      for (const { format, data } of entries)
+        record[format] = typeof data === 'string' ? data : new Blob([new Uint8Array(data)], { type: format });
+      await clipboard.write([new ClipboardItem(record)]);
+      await marked(marks, false);
+    },
+    changeCount: () => clipboardChanges.count(),
+  };
+}
+
+export const clipboardService: ClipboardService = createClipboardService();
 
 /**
  * The clipboard has no change counter here: one moves whenever the formats or the text differ from

@@ -13,7 +13,7 @@ import {
   createProcessInfo,
 } from './app';
 import {
-  clipboardService,
+  createClipboardService,
   createPermissions,
   createScreenService,
   dialogService,
@@ -44,6 +44,7 @@ export interface ElectronPlatformOptions {
 export function createElectronPlatform(options: ElectronPlatformOptions = {}): Platform {
   const host = createHostInfo();
   const log = logFacility;
+  const natives = loadNativeModules(log);
   const report = (...values: unknown[]) => log.error(...values);
   const isTrusted = trustedPageCheck(process.env.DEV_SERVER_URL);
   const isOwnPage = ownPageCheck(process.env.DEV_SERVER_URL);
@@ -87,7 +88,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
       refused: (channel, url) => log.warn('[ipc] refused', channel, 'from', url ?? 'a closed frame'),
     }),
     screen: createScreenService(host.platform),
-    clipboard: clipboardService,
+    clipboard: createClipboardService(natives.selectionAccessibility),
     dialog: dialogService,
     tray: trayService,
     menu: menuService,
@@ -103,6 +104,6 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): P
     machineId: machineIdService,
     autoLaunch: autoLaunchService,
     permissions: createPermissions(host.platform),
-    ...loadNativeModules(log),
+    ...natives,
   };
 }

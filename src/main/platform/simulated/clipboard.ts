@@ -1,4 +1,5 @@
-import type { ClipboardEntry, ClipboardImage, ClipboardService } from '../types';
+import type { ClipboardMarkOptions } from '../../../../packages/selection-accessibility/contract';
+import type { ClipboardEntry, ClipboardImage, ClipboardMarks, ClipboardService } from '../types';
 import { pushCapped } from './capped';
 
 type Data = string | Uint8Array;
@@ -13,11 +14,22 @@ function pngBytes(dataUrl: string): Uint8Array {
   return new Uint8Array(Buffer.from(base64, 'base64'));
 }
 
+const markFields = (marks: ClipboardMarks | undefined): Pick<ClipboardChange, 'transient' | 'concealed'> =>
+  marks ? { transient: true, ...(marks.concealed ? { concealed: true } : {}) } : {};
+
 /** Width and height from a PNG's header chunk, when the bytes carry one. */
 function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
   if (bytes.length < 24 || bytes[12] !== 0x49 || bytes[13] !== 0x48) return undefined;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+export interface ClipboardChange {
+  kind: 'clear' | 'text' | 'html' | 'image' | 'formats';
+  text?: string;
+  /** Carried the markers that clipboard managers honour. */
+  transient?: boolean;
+  concealed?: boolean;
 }
 
 /**
@@ -30,7 +42,7 @@ export class SimClipboard implements ClipboardService {
   private count = 1;
   private failure: Error | null = null;
   /** Every change in order, for tests that care what passed through ("clear", "text", ...). */
-  readonly history: { kind: 'clear' | 'text' | 'html' | 'image' | 'formats'; text?: string }[] = [];
+  readonly history: ClipboardChange[] = [];
 
   constructor(private readonly changed: () => void) {}
 
@@ -84,10 +96,10 @@ export class SimClipboard implements ClipboardService {
     return [...this.formats.keys()];
   }
 
-  clear(): void {
+  clear(marks?: ClipboardMarks): void {
     this.check();
     this.replace([]);
-    pushCapped(this.history, { kind: 'clear' });
+    pushCapped(this.history, { kind: 'clear', ...markFields(marks) });
   }
 
   read(): ClipboardEntry[] {
@@ -95,10 +107,29 @@ export class SimClipboard implements ClipboardService {
     return [...this.formats].map(([format, data]) => ({ format, data: this.copyData(data) }));
   }
 
-  write(entries: ClipboardEntry[]): void {
+  write(entries: ClipboardEntry[], marks?: ClipboardMarks): void {
     this.check();
     this.replace(entries.map((entry) => [entry.format, this.copyData(entry.data)]));
-    pushCapped(this.history, { kind: 'formats' });
+    const text = entries.find((entry) => entry.format === TEXT)?.data;
+    pushCapped(this.history, {
+      kind: 'formats',
+      ...(typeof text === 'string' ? { text } : {}),
+      ...markFields(marks),
+    });
+  }
+
+  /** The native module's marking: the markers go onto the latest change (after a clear when asked). */
+  mark(options: ClipboardMarkOptions): boolean {
+    if (this.failure) return false;
+    if (options.clear) this.clear();
+    const last = this.history[this.history.length - 1];
+    if (last) Object.assign(last, markFields({ transient: true, concealed: options.concealed }));
+    return true;
+  }
+
+  /** What a clipboard manager keeps in its history: every content change that carried no markers. */
+  managerHistory(): ClipboardChange[] {
+    return this.history.filter((change) => change.kind !== 'clear' && !change.transient);
   }
 
   changeCount(): number {

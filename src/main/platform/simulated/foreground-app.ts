@@ -21,6 +21,8 @@ export interface ForegroundAppSpec {
   needSelect?: boolean;
   /** The desktop itself (the file manager's): beneath every window, also when it is in front. */
   desktop?: boolean;
+  /** Windows: runs as administrator, above Kelo's integrity level (keystrokes and UI Automation cannot reach it). */
+  elevated?: boolean;
 }
 
 export const DEFAULT_COPY_DELAY_MS = 20;
@@ -39,6 +41,7 @@ export class SimForegroundApp {
   copyDelayMs: number;
   refusesCopy: boolean;
   needSelect: boolean | undefined;
+  elevated: boolean;
   running = true;
   /** Copy keystrokes this app has received. */
   copyRequests = 0;
@@ -56,6 +59,7 @@ export class SimForegroundApp {
     this.copyDelayMs = spec.copyDelayMs ?? DEFAULT_COPY_DELAY_MS;
     this.refusesCopy = spec.refusesCopy ?? false;
     this.needSelect = spec.needSelect;
+    this.elevated = spec.elevated ?? false;
   }
 
   /** Selects text in the app (what a drag or double click over its text does). */

@@ -40,6 +40,8 @@ interface InputContext {
   mouseUp: SimMouseUpObserver;
   changed: () => void;
   errors?: ErrorSink;
+  /** macOS: posted keys reach no application without a working accessibility grant. */
+  keysReachApps?: () => boolean;
 }
 
 interface Press {
@@ -216,6 +218,9 @@ export class SimInput implements InputHook {
   }
 
   private copyFrom(app: SimForegroundApp): void {
+    // A window above this program's integrity level never receives its injected keys.
+    if (app.elevated && !this.ctx.isMac) return;
+    if (this.ctx.keysReachApps && !this.ctx.keysReachApps()) return;
     app.copyRequests++;
     if (app.refusesCopy) return;
     this.ctx.clock.setTimeout(() => {

@@ -1,3 +1,10 @@
+import { INTEGRITY_LEVEL } from '../../../../packages/selection-accessibility/contract';
+import type {
+  AccessibilityCheck,
+  ClipboardMarkOptions,
+  IntegrityLevels,
+  SecureInputState,
+} from '../../../../packages/selection-accessibility/contract';
 import type {
   AccessibilitySelection,
   Disposer,
@@ -17,6 +24,13 @@ export class SimPermissions implements SystemPermissions {
   inputMonitoring = 'authorized';
   /** When true, asking for input monitoring grants it at once (the user says yes). */
   grantInputMonitoringOnRequest = false;
+  /**
+   * macOS: the grant is still reported, but reading other programs fails (what a system update can
+   * leave behind until Kelo is removed from the list and added again).
+   */
+  accessibilityStale = false;
+  /** macOS: secure keyboard input is on, held by this process. */
+  secureInput: { pid: number; name: string } | null = null;
   /** How often the trust prompt and the input-monitoring request were shown. */
   accessibilityPrompts = 0;
   inputMonitoringRequests = 0;
@@ -35,6 +49,9 @@ interface NativeContext {
   permissions: SimPermissions;
   ownPid: number;
   ownName: string;
+  isMac: boolean;
+  /** Adds the history markers to what the clipboard holds. */
+  markClipboard(options: ClipboardMarkOptions): boolean;
 }
 
 /**
@@ -52,6 +69,11 @@ export class SimSelectionAccessibility implements SelectionAccessibility {
     const app = this.ctx.apps.front();
     if (!app) return { text: '' };
     if (app.accessibilityError !== undefined) throw new Error(app.accessibilityError);
+    if (this.ctx.isMac && this.ctx.permissions.accessibilityStale) {
+      throw new Error("another program's attributes cannot be read");
+    }
+    if (!this.ctx.isMac && app.elevated)
+      throw new Error('UI Automation cannot read a window of a higher integrity level');
     return { text: app.selectedText, editable: app.editable, application: app.name };
   }
 
@@ -81,6 +103,41 @@ export class SimSelectionAccessibility implements SelectionAccessibility {
     permissions.inputMonitoringRequests++;
     if (permissions.grantInputMonitoringOnRequest) permissions.inputMonitoring = 'authorized';
     return undefined;
+  }
+
+  async getIntegrityLevels(): Promise<IntegrityLevels> {
+    pushCapped(this.calls, 'getIntegrityLevels');
+    if (this.ctx.isMac) return {};
+    const app = this.ctx.apps.front();
+    return {
+      front: app?.elevated ? INTEGRITY_LEVEL.high : INTEGRITY_LEVEL.medium,
+      own: INTEGRITY_LEVEL.medium,
+    };
+  }
+
+  async getSecureInputState(): Promise<SecureInputState> {
+    pushCapped(this.calls, 'getSecureInputState');
+    const holder = this.ctx.isMac ? this.ctx.permissions.secureInput : null;
+    return holder ? { enabled: true, pid: holder.pid, name: holder.name } : { enabled: false };
+  }
+
+  async checkAccessibility(): Promise<AccessibilityCheck> {
+    pushCapped(this.calls, 'checkAccessibility');
+    if (!this.ctx.isMac) return { trusted: true, works: true };
+    const { accessibilityTrusted: trusted, accessibilityStale } = this.ctx.permissions;
+    if (trusted && !accessibilityStale) return { trusted, works: true };
+    return {
+      trusted,
+      works: false,
+      reason: trusted
+        ? "another program's attributes cannot be read"
+        : 'the accessibility interface is refused to this program',
+    };
+  }
+
+  async markClipboard(options: ClipboardMarkOptions = {}): Promise<boolean> {
+    pushCapped(this.calls, 'markClipboard');
+    return this.ctx.markClipboard(options);
   }
 }
 

@@ -181,6 +181,8 @@ export class SimulatedPlatform implements Platform {
       apps: this.apps,
       permissions: this.permissions,
       ownPid: this.process.pid,
+      isMac: this.isMac,
+      markClipboard: (options) => this.clipboard.mark(options),
       ownName: appName,
     });
     this.inputHook = new SimInput({
@@ -195,6 +197,8 @@ export class SimulatedPlatform implements Platform {
       mouseUp: this.mouseUpObserver,
       changed: changed('cursor'),
       errors: this.errors,
+      keysReachApps: () =>
+        !this.isMac || (this.permissions.accessibilityTrusted && !this.permissions.accessibilityStale),
     });
     this.desktopApp = this.apps.launch({
       ...(options.desktopApp ?? { name: this.isMac ? 'Finder' : 'Windows Explorer' }),
