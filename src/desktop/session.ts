@@ -11,7 +11,14 @@ import { shortcutCombos } from './page/shortcut-keys';
 import { SimulatedBrowser } from './browser-window';
 import { DownloadsFolder } from './downloads-folder';
 import { mailDraft } from './mail-draft';
-import type { DesktopInput, DesktopState, HookEventView, TrayView, WindowView } from './protocol';
+import type {
+  DesktopInput,
+  DesktopState,
+  HookEventView,
+  LogLineView,
+  TrayView,
+  WindowView,
+} from './protocol';
 import { SAMPLE_APPS, sampleAppBounds } from './sample-apps';
 import { dialogView, trayView, windowView } from './window-views';
 
@@ -136,7 +143,7 @@ export class DesktopSession {
       display: { bounds: display.bounds, workArea: display.workArea, scaleFactor: display.scaleFactor },
       windows,
       clipboard: this.clipboardText(),
-      log: p.log.lines.slice(-LOG_LINES).map((line) => ({ level: line.level, text: bounded(line.text) })),
+      log: this.logView(),
       tray: this.trayView(),
       dialogs: this.platform.dialog
         .pending()
@@ -315,6 +322,13 @@ export class DesktopSession {
 
   private tray(): SimTray | undefined {
     return this.platform.tray.all().at(-1);
+  }
+
+  private logView(): LogLineView[] {
+    const { lines, written } = this.platform.log;
+    const shown = lines.slice(-LOG_LINES);
+    const first = written - shown.length;
+    return shown.map((line, at) => ({ seq: first + at, level: line.level, text: bounded(line.text) }));
   }
 
   private trayView(): TrayView {
