@@ -93,6 +93,8 @@ function records(desktop: RunningDesktop): Sample['records'] {
 }
 
 async function sample(page: Page, cdp: CDPSession, desktop: RunningDesktop): Promise<Sample> {
+  // The menus' rebuilds after a close have run: both samples see the same resting state.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   // Twice: what one collection frees may let the next free more.
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   const gc = (globalThis as { gc?: () => void }).gc;
