@@ -95,6 +95,9 @@ function records(desktop: RunningDesktop): Sample['records'] {
 async function sample(page: Page, cdp: CDPSession, desktop: RunningDesktop): Promise<Sample> {
   // The menus' rebuilds after a close have run: both samples see the same resting state.
   await new Promise((resolve) => setTimeout(resolve, 1000));
+  // The inspector keeps the pages' console messages (and what they name) for its own console: that is
+  // the measuring, not Kelo.
+  await cdp.send('Runtime.discardConsoleEntries');
   // Twice: what one collection frees may let the next free more.
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   const gc = (globalThis as { gc?: () => void }).gc;
