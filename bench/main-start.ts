@@ -2,8 +2,9 @@
 // the gateway on this machine and nothing stored: the gateway and the shell started, the desktop page
 // opened as npm start prints it, the main window's page loaded, and the start-up (configuration,
 // history, prompts) done by the main page itself. The shell switches a loaded window to its route
-// 1500 ms later by design; that fixed wait is jumped over on the shell's clock as soon as the main
-// window's page has loaded, so the figure is the work of starting, not the wait. The first run also
+// 1500 ms later by design; that fixed wait is jumped over on the shell's clock once the main window's
+// page and then the hidden overlays' pages have loaded (in real time the overlays load within that
+// wait), so the figure is the work of starting, not the wait. The first run also
 // builds what is stale and is not counted; the median of the others is reported.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -42,11 +43,11 @@ try {
     try {
       const page = await context.newPage();
       await page.goto(desktop.openUrl);
-      await desktop.shell.ready;
-      const shell = performance.now() - started;
       const main = await frameOf(page, 'main');
       await main.waitForLoadState('load');
       const pageLoaded = performance.now() - started;
+      await desktop.shell.ready;
+      const shell = performance.now() - started;
       desktop.clock.jump(ROUTE_DELAY_MS);
       await main.locator('[data-subject]').first().waitFor({ state: 'visible', timeout: 60_000 });
       const total = performance.now() - started;

@@ -1,7 +1,9 @@
 // The palette while an answer streams, on the desktop page with the offline engine at no delay: the
 // time from the first piece of the answer reaching the palette's page to its text being on screen,
-// and the palette's time per piece while a 40 KB answer streams in (arrival of the first piece to
-// the last text shown, over the number of pieces). Times are the page's own clock.
+// and the page's own main-thread time per piece at answers of 10, 40 and 160 KB: from a piece's
+// arrival (the stream reader's read settling) to the end of the work it sets off in the same turn —
+// the piece handler and the view's update that it queues — marked with performance marks. The
+// pacing of the pieces (the gateway, the network) is left out. Times are the page's own clock.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +12,11 @@ import { signFields, type FieldValue } from '../client/foundation/request/signat
 import { launchChromium } from '../e2e/browser';
 import { startDesktop } from '../src/desktop';
 
-const TARGET_BYTES = 40 * 1024;
+const SIZES_KB = [10, 40, 160];
 const ROUNDS = 3;
 
 /** A long selection of plain sentences; the offline engine's spelling fix hands it back whole. */
-function longText(): string {
+function longText(targetBytes: number): string {
   const sentences = [
     'The tide was out when we reached the old harbour and the boats lay tilted on the mud.',
     'A heron stood at the far end of the slipway, watching the shallow channels.',
@@ -22,7 +24,7 @@ function longText(): string {
     'On the way back the wind turned and brought rain from the west.',
   ];
   const paragraphs: string[] = [];
-  for (let size = 0, i = 0; size < TARGET_BYTES; i++) {
+  for (let size = 0, i = 0; size < targetBytes; i++) {
     const paragraph = Array.from({ length: 4 }, (_, k) => sentences[(i + k) % sentences.length]).join(' ');
     paragraphs.push(paragraph);
     size += paragraph.length + 2;
@@ -75,61 +77,97 @@ try {
   await palette.locator('main[aria-label]').waitFor({ state: 'attached' });
   const actions = () => desktop.shell.windowManager!.getWindowByIdentifier('ask-ai-actions')!;
 
-  const text = longText();
-  const results: { firstText: number; perPiece: number; pieces: number; bytes: number }[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // What the page sees: each piece its stream reader hands over, and each change of the answer's text.
-    await palette.evaluate(() => {
-      const probe = { reads: [] as number[], shown: [] as number[], length: 0 };
-      (window as unknown as { probe: typeof probe }).probe = probe;
-      const read = ReadableStreamDefaultReader.prototype.read;
-      ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
-        const result = await read.call(this);
-        if (!result.done) probe.reads.push(performance.now());
-        return result;
-      } as typeof read;
-      new MutationObserver(() => {
-        const length = document.querySelector('[data-testid="answer"]')?.textContent?.length ?? 0;
-        if (length > probe.length) {
-          probe.length = length;
-          probe.shown.push(performance.now());
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    desktop.shell.events.palette.emit('askAi', { selection: { text }, point: { x: 0, y: 0 } });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    desktop.shell.events.promptMenu.emit('chosen', 'fixSpelling');
-    for (const started = Date.now(); !actions().isVisible();) {
-      if (Date.now() - started > 120_000) throw new Error('the answer did not end');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    const probe = await palette.evaluate(() => {
-      const p = (window as unknown as { probe: { reads: number[]; shown: number[]; length: number } }).probe;
-      return { reads: p.reads, shown: p.shown, length: p.length };
-    });
-    const first = probe.reads[0];
-    results.push({
-      firstText: probe.shown[0] - first,
-      perPiece: (probe.shown.at(-1)! - first) / probe.reads.length,
-      pieces: probe.reads.length,
-      bytes: probe.length,
-    });
-    desktop.shell.events.palette.emit('discard');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await palette.evaluate(() => location.reload());
-    await palette.locator('main[aria-label]').waitFor({ state: 'attached' });
+  interface Result {
+    firstText: number;
+    perPiece: number;
+    pieces: number;
+    bytes: number;
   }
+  const results = new Map<number, Result[]>();
+  for (let round = 0; round < ROUNDS; round++)
+    for (const kb of SIZES_KB) {
+      const text = longText(kb * 1024);
+      // What the page sees: each piece its stream reader hands over, the page's work for it, and each
+      // change of the answer's text.
+      await palette.evaluate(() => {
+        const probe = { reads: [] as number[], work: [] as number[], shown: [] as number[], length: 0 };
+        (window as unknown as { probe: typeof probe }).probe = probe;
+        const read = ReadableStreamDefaultReader.prototype.read;
+        let arrived: number | undefined;
+        ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
+          // The reader asks again once the piece's handler is done; the view's update it queued runs
+          // first, before this turn's last microtask.
+          if (arrived !== undefined) {
+            const start = arrived;
+            arrived = undefined;
+            queueMicrotask(() => {
+              const end = performance.now();
+              probe.work.push(end - start);
+              performance.measure('palette piece', { start, end });
+            });
+          }
+          const result = await read.call(this);
+          if (!result.done) {
+            arrived = performance.now();
+            probe.reads.push(arrived);
+          }
+          return result;
+        } as typeof read;
+        new MutationObserver(() => {
+          const length = document.querySelector('[data-testid="answer"]')?.textContent?.length ?? 0;
+          if (length > probe.length) {
+            probe.length = length;
+            probe.shown.push(performance.now());
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      desktop.shell.events.palette.emit('askAi', { selection: { text }, point: { x: 0, y: 0 } });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      desktop.shell.events.promptMenu.emit('chosen', 'fixSpelling');
+      for (const started = Date.now(); !actions().isVisible();) {
+        if (Date.now() - started > 120_000) throw new Error('the answer did not end');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const probe = await palette.evaluate(() => {
+        const p = (
+          window as unknown as { probe: { reads: number[]; work: number[]; shown: number[]; length: number } }
+        ).probe;
+        return { reads: p.reads, work: p.work, shown: p.shown, length: p.length };
+      });
+      const list = results.get(kb) ?? [];
+      list.push({
+        firstText: probe.shown[0] - probe.reads[0],
+        perPiece: probe.work.reduce((sum, ms) => sum + ms, 0) / probe.work.length,
+        pieces: probe.reads.length,
+        bytes: probe.length,
+      });
+      results.set(kb, list);
+      desktop.shell.events.palette.emit('discard');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Each answer starts in a fresh page; the old page's content must not pass for the new one.
+      const reloaded = page.waitForEvent('framenavigated', (frame) => frame === palette);
+      await palette.evaluate(() => location.reload());
+      await reloaded;
+      await palette.waitForLoadState('load');
+      await palette.locator('main[aria-label]').waitFor({ state: 'attached' });
+    }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  for (const [i, r] of results.entries())
-    console.log(
-      `round ${i + 1}: ${(r.bytes / 1024).toFixed(1)} KB shown in ${r.pieces} pieces, first text ${r.firstText.toFixed(1)} ms, ${r.perPiece.toFixed(2)} ms per piece`,
-    );
-  const firstText = median(results.map((r) => r.firstText));
-  const perPiece = median(results.map((r) => r.perPiece));
+  const perPiece = new Map<number, number>();
+  for (const kb of SIZES_KB) {
+    const list = results.get(kb)!;
+    for (const [i, r] of list.entries())
+      console.log(
+        `${kb} KB round ${i + 1}: ${(r.bytes / 1024).toFixed(1)} KB shown in ${r.pieces} pieces, first text ${r.firstText.toFixed(1)} ms, ${r.perPiece.toFixed(3)} ms of the page's work per piece`,
+      );
+    perPiece.set(kb, median(list.map((r) => r.perPiece)));
+  }
+  const firstText = median(results.get(40)!.map((r) => r.firstText));
   console.log(
-    `median of ${ROUNDS} rounds; per piece is ${(perPiece / (1000 / 60)).toFixed(2)}x a 60 Hz frame`,
+    `median of ${ROUNDS} rounds; per piece ${SIZES_KB.map((kb) => `${perPiece.get(kb)!.toFixed(3)} ms at ${kb} KB`).join(', ')}`,
   );
-  console.log(`palette: ${firstText.toFixed(1)} ms first text, ${perPiece.toFixed(2)} ms per piece`);
+  console.log(
+    `palette: ${firstText.toFixed(1)} ms first text, ${perPiece.get(40)!.toFixed(2)} ms per piece at 40 KB, ${(perPiece.get(160)! / perPiece.get(10)!).toFixed(2)}x at 160 KB vs 10 KB`,
+  );
 } finally {
   await browser.close();
   await desktop.stop();

@@ -54,9 +54,27 @@ describe('a language switch made in one window', () => {
   });
 
   it('starts every window in English, shown once its route is set', async () => {
-    // A late start-up table must not land after the switches below, so every page settles first.
-    for (const entry of DEFAULT_WINDOWS)
-      await expect.poll(() => tableFetched(entry.identifier), WAIT).toBe(true);
+    // A late start-up table must not land after the switches below, so the start settles first: one
+    // window asks for the table and the others take it from the storage they share.
+    const fetchedBy = async () => {
+      const windows: string[] = [];
+      for (const entry of DEFAULT_WINDOWS)
+        if (await tableFetched(entry.identifier)) windows.push(entry.identifier);
+      return windows;
+    };
+    await expect.poll(async () => (await fetchedBy()).length, WAIT).toBe(1);
+    await expect
+      .poll(
+        () =>
+          (
+            JSON.parse(run.desktop.platform.storageOf('file://').get('LOCALE_MESSAGES_ASKED') ?? '{}') as {
+              done?: boolean;
+            }
+          ).done,
+        WAIT,
+      )
+      .toBe(true);
+    expect(await fetchedBy()).toHaveLength(1);
     run.desktop.clock.jump(1500);
     for (const entry of DEFAULT_WINDOWS)
       await expect.poll(() => shownLine(entry.identifier), WAIT).toBe(lineOf(entry.identifier, 'en'));

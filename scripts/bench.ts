@@ -16,7 +16,8 @@ if (!name || !available.includes(name)) {
 }
 const run = spawnSync(
   process.execPath,
-  ['--import', 'tsx', join(folder, `${name}.ts`), ...process.argv.slice(3)],
+  // --expose-gc: a benchmark that weighs memory collects this process's garbage before it measures.
+  ['--expose-gc', '--import', 'tsx', join(folder, `${name}.ts`), ...process.argv.slice(3)],
   {
     stdio: 'inherit',
   },

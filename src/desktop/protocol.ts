@@ -75,6 +75,8 @@ export interface HookEventView {
 }
 
 export interface LogLineView {
+  /** The line's number since the shell started, so the page adds only the lines it lacks. */
+  seq: number;
   level: 'info' | 'warn' | 'error' | 'debug' | 'log';
   text: string;
 }

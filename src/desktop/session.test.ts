@@ -303,7 +303,7 @@ describe('window moves and opened addresses', () => {
     const { platform, session } = (current = setUp());
     await platform.shell.openExternal('mailto:support@kelo.example?subject=Q%26A%20%232%20%26%20more');
     expect(session.state().browser).toBeNull();
-    expect(session.state().log.at(-1)).toEqual({
+    expect(session.state().log.at(-1)).toMatchObject({
       level: 'info',
       text: '[mail] new draft to support@kelo.example, subject "Q&A #2 & more"',
     });
@@ -417,7 +417,10 @@ describe('change announcements', () => {
     expect(calls).toBe(1);
     // An error's stack reaches the panel whole, where it can be opened; a huge entry is cut.
     const [ready, error, huge] = session.state().log.slice(-3);
-    expect(ready).toEqual({ level: 'info', text: 'app ready' });
+    // Numbered from the shell's start, so the page appends only what it lacks.
+    const seq = platform.log.written - 3;
+    expect(ready).toEqual({ seq, level: 'info', text: 'app ready' });
+    expect([error.seq, huge.seq]).toEqual([seq + 1, seq + 2]);
     expect(error.text).toMatch(/^\[ipc\] tray:createTray Error: no icon\n\s+at /);
     expect(huge.text).toHaveLength(8002);
   });

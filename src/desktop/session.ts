@@ -17,6 +17,7 @@ import {
   type DesktopInput,
   type DesktopState,
   type HookEventView,
+  type LogLineView,
   type SystemSwitch,
   type TrayView,
   type WindowView,
@@ -152,7 +153,7 @@ export class DesktopSession {
       display: { bounds: display.bounds, workArea: display.workArea, scaleFactor: display.scaleFactor },
       windows,
       clipboard: this.clipboardText(),
-      log: p.log.lines.slice(-LOG_LINES).map((line) => ({ level: line.level, text: bounded(line.text) })),
+      log: this.logView(),
       tray: this.trayView(),
       dialogs: this.platform.dialog
         .pending()
@@ -351,6 +352,13 @@ export class DesktopSession {
 
   private tray(): SimTray | undefined {
     return this.platform.tray.all().at(-1);
+  }
+
+  private logView(): LogLineView[] {
+    const { lines, written } = this.platform.log;
+    const shown = lines.slice(-LOG_LINES);
+    const first = written - shown.length;
+    return shown.map((line, at) => ({ seq: first + at, level: line.level, text: bounded(line.text) }));
   }
 
   private trayView(): TrayView {

@@ -7,6 +7,7 @@ import { fail, installFakeBridge, installFakeGateway, ok } from '../testing/fake
 import { counted, createKeloI18n, i18n as pageI18n, installTable, translate } from './i18n';
 import { environmentLanguage, interfaceLanguage, isSupported, languageBase } from './language-tags';
 import { answerLanguageList, LANGUAGE_LIST } from './languages';
+import { SHARED_FOR_MS } from './shared-language';
 import { switchLanguage } from './switch-language';
 
 const LANGUAGE = '/gpt/v1/gptIndex/getLanguage';
@@ -169,5 +170,35 @@ describe('switchLanguage', () => {
     await expect(starting).resolves.toBe(false);
     expect(storage.getItem(LOCALE)).toBe('de');
     expect(storage.getItem(LOCALE_MESSAGES)).toEqual(german);
+  });
+  it('is asked once by the windows of one start: one asks, one starting meanwhile waits, a later one shares', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let answer: (envelope: unknown) => void = () => {};
+    const gateway = installFakeGateway({ [LANGUAGE]: () => new Promise((resolve) => (answer = resolve)) });
+    const [first, meanwhile, later, muchLater] = [1, 2, 3, 4].map(() => createKeloI18n());
+    const asking = switchLanguage('de', false, first);
+    await expect(switchLanguage('de', false, meanwhile)).resolves.toBe(false);
+    answer(ok({ localeJson: JSON.stringify(german) }));
+    await expect(asking).resolves.toBe(true);
+    vi.advanceTimersByTime(SHARED_FOR_MS - 1);
+    await expect(switchLanguage('de', false, later)).resolves.toBe(true);
+    expect(translate('chat.auto', undefined, later)).toBe('Automatisch');
+    expect(gateway.calls).toHaveLength(1);
+    // A table kept from an earlier start may be out of date: asked again.
+    vi.advanceTimersByTime(1);
+    const again = switchLanguage('de', false, muchLater);
+    answer(ok({ localeJson: JSON.stringify(german) }));
+    await expect(again).resolves.toBe(true);
+    expect(gateway.calls).toHaveLength(2);
+    vi.useRealTimers();
+  });
+
+  it('is asked again at once after a failed ask, and for another language', async () => {
+    const replies = [fail('busy'), ok({ localeJson: JSON.stringify(german) }), ok({ localeJson: '{}' })];
+    const gateway = installFakeGateway({ [LANGUAGE]: () => replies.shift() });
+    await expect(switchLanguage('de', false, createKeloI18n())).resolves.toBe(false);
+    await expect(switchLanguage('de', false, createKeloI18n())).resolves.toBe(true);
+    await expect(switchLanguage('fr', false, createKeloI18n())).resolves.toBe(true);
+    expect(gateway.calls.map((call) => call.fields.locale)).toEqual(['de', 'de', 'fr']);
   });
 });

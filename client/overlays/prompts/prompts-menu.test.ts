@@ -184,16 +184,19 @@ describe('the prompts menu', () => {
     expect(m.requests()).toContainEqual(['promptMenu:relay', 'close']);
   });
 
-  it('is removed when hidden and built again 500 ms later, closed', async () => {
+  it('is removed when hidden and built again 500 ms later, closed, from the lists it has', async () => {
     const m = await menu({ list: SERVICE, custom: FIVE });
     await image(m, 'Show all custom prompts').trigger('click');
     m.posted.length = 0;
     m.bridge.emit('promptMenu', 'hidden');
     await m.time.advance(499);
     expect(m.wrapper.find('[role="menu"]').exists()).toBe(false);
-    expect(m.posted).toEqual([]);
     await m.time.advance(1);
-    expect(m.posted).toEqual(['/gpt/v1/askai/listPopup', '/gpt/v3/chat/getCustomPrompt']);
+    // An opening and its close change nothing the service holds: one Ask AI hides the menu twice.
+    m.bridge.emit('promptMenu', 'shown');
+    m.bridge.emit('promptMenu', 'hidden');
+    await m.time.advance(500);
+    expect(m.posted).toEqual([]);
     expect(labels(m)).toHaveLength(7);
     expect(m.wrapper.find('ul[aria-label="Custom Prompts"]').exists()).toBe(false);
   });

@@ -62,21 +62,30 @@ export function createPromptsMenu(deps: PromptsMenuDeps) {
   }
 
   let building: Promise<void> | undefined;
+  /** The lists of the latest build that succeeded: an opening builds again from them, without asking. */
+  let fetched:
+    { list: Parameters<typeof buildPromptNodes>[0]; custom: CustomPrompt[] | undefined } | undefined;
+  function show(lists: NonNullable<typeof fetched>) {
+    const built = buildPromptNodes(lists.list, lists.custom, translate('prompts.custom'));
+    nodes.value = built.nodes;
+    customList.value = built.customList;
+  }
   /** The service's prompts and the custom ones; a failed call leaves the menu as it was. */
   function build(): Promise<void> {
     building ??= (async () => {
       const popup = await listPopup(post);
       if (!popup?.success) return;
       const custom = await listCustomPrompts(post);
-      const built = buildPromptNodes(
-        popup.data?.list,
-        custom?.success ? custom.data?.items : [],
-        translate('prompts.custom'),
-      );
-      nodes.value = built.nodes;
-      customList.value = built.customList;
+      fetched = { list: popup.data?.list, custom: custom?.success ? custom.data?.items : [] };
+      show(fetched);
     })().finally(() => (building = undefined));
     return building;
+  }
+  /** Only a change asks the service again (the token, the language, an edit); an opening does not. */
+  function rebuild(): Promise<void> {
+    if (!fetched) return build();
+    show(fetched);
+    return Promise.resolve();
   }
 
   /** The menu passes on a choice; a custom prompt goes as one, flagged, whatever its id looks like. */
@@ -145,7 +154,7 @@ export function createPromptsMenu(deps: PromptsMenuDeps) {
   disposers.add(
     events.promptMenu.shown(() => {
       language.value = storedLanguage(storage);
-      if (nodes.value.length === 0) void build();
+      if (nodes.value.length === 0) void rebuild();
     }),
   );
   disposers.add(events.promptMenu.clearChoice(() => (chosen.value = [])));
@@ -157,7 +166,7 @@ export function createPromptsMenu(deps: PromptsMenuDeps) {
       chosen.value = [];
       secondLevelMargin.value = undefined;
       generation.value += 1;
-      later(REBUILD_DELAY_MS, () => void build());
+      later(REBUILD_DELAY_MS, () => void rebuild());
     }),
   );
   disposers.add(events.promptMenu.editEnded(() => void build()));

@@ -21,9 +21,9 @@ describe('the log panel', () => {
 
   it('shows short entries as they are and opens long ones, which stay open as lines arrive', () => {
     const lines = [
-      { level: 'info' as const, text: 'app ready' },
-      { level: 'error' as const, text: stack },
-      { level: 'info' as const, text: long },
+      { seq: 0, level: 'info' as const, text: 'app ready' },
+      { seq: 1, level: 'error' as const, text: stack },
+      { seq: 2, level: 'info' as const, text: long },
     ];
     renderLog(lines);
     const panel = byId('log');
@@ -35,9 +35,37 @@ describe('the log panel', () => {
     expect(details.querySelector('.whole')!.textContent).toBe(long);
     expect(details.open).toBe(false);
     details.open = true;
-    renderLog([...lines, { level: 'info', text: 'before-quit' }]);
+    renderLog([...lines, { seq: 3, level: 'info', text: 'before-quit' }]);
     expect(byId('log').querySelector('details')!.open).toBe(true);
     expect(byId('log').lastElementChild!.textContent).toBe('before-quit');
+  });
+
+  const window = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, at) => ({
+      seq: from + at,
+      level: 'info' as const,
+      text: `line ${from + at}`,
+    }));
+  const texts = () => [...byId('log').children].map((line) => line.textContent);
+
+  it('appends the new lines and drops those the shell no longer sends, keeping the lines it shows', () => {
+    renderLog(window(0, 199));
+    const kept = [...byId('log').children].slice(3);
+    renderLog(window(3, 202));
+    expect(texts()).toEqual(window(3, 202).map((line) => line.text));
+    // The same elements, not copies: nothing shown was built again.
+    expect([...byId('log').children].slice(0, 197)).toEqual(kept);
+    const before = [...byId('log').children];
+    renderLog(window(3, 202));
+    expect([...byId('log').children]).toEqual(before);
+  });
+
+  it('starts over for a shell started again, which numbers its lines from 0', () => {
+    renderLog(window(0, 50));
+    renderLog(window(0, 4));
+    expect(texts()).toEqual(window(0, 4).map((line) => line.text));
+    renderLog([]);
+    expect(texts()).toEqual([]);
   });
 });
 

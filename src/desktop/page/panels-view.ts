@@ -19,32 +19,46 @@ export function renderClipboard(text: string): void {
   if (panel.textContent !== text) panel.textContent = text;
 }
 
+/**
+ * Adds the lines the panel lacks and drops the ones that left the shell's window of lines: a line
+ * already shown keeps its element (and an opened entry stays open). A shell started again numbers
+ * from 0, and the panel starts over.
+ */
 export function renderLog(lines: LogLineView[]): void {
   const panel = el('log');
-  const key = JSON.stringify(lines);
-  if (panel.dataset.key === key) return;
-  panel.dataset.key = key;
+  const seqOf = (node: Element | null) => (node ? Number((node as HTMLElement).dataset.seq) : -1);
+  const first = lines[0]?.seq ?? 0;
+  const newest = lines.at(-1)?.seq ?? -1;
+  const last = seqOf(panel.lastElementChild);
+  const startOver = last > newest;
+  const stale = panel.firstElementChild !== null && seqOf(panel.firstElementChild) < first;
+  if (!startOver && !stale && last === newest) return;
   const atEnd = panel.scrollTop + panel.clientHeight >= panel.scrollHeight - 4;
-  // Entries opened before stay open when new lines arrive.
-  const open = new Set([...panel.querySelectorAll('details[open]')].map((d) => d.textContent));
-  panel.replaceChildren(...lines.map((line) => logLine(line, open)));
+  if (startOver) panel.replaceChildren(...lines.map(logLine));
+  else {
+    while (panel.firstElementChild && seqOf(panel.firstElementChild) < first)
+      panel.firstElementChild.remove();
+    panel.append(...lines.filter((line) => line.seq > last).map(logLine));
+  }
   if (atEnd) panel.scrollTop = panel.scrollHeight;
 }
 
 /** Entries that fit are shown on one line; a longer one shows its start and opens on a click. */
 const SHORT_LINE = 160;
 
-function logLine(line: LogLineView, open: Set<string | null>): HTMLElement {
+function logLine(line: LogLineView): HTMLElement {
   // Folded onto one line: indented JSON reads well enough that way to tell entries apart.
   const folded = line.text.replace(/\s+/g, ' ');
   if (folded.length <= SHORT_LINE) {
     const div = document.createElement('div');
     div.className = `line ${line.level}`;
+    div.dataset.seq = String(line.seq);
     div.textContent = folded;
     return div;
   }
   const details = document.createElement('details');
   details.className = `line long ${line.level}`;
+  details.dataset.seq = String(line.seq);
   const summary = document.createElement('summary');
   summary.textContent = folded.slice(0, SHORT_LINE * 4);
   summary.title = 'Show the whole entry';
@@ -52,7 +66,6 @@ function logLine(line: LogLineView, open: Set<string | null>): HTMLElement {
   rest.className = 'whole';
   rest.textContent = line.text;
   details.append(summary, rest);
-  details.open = open.has(details.textContent);
   return details;
 }
 

@@ -53,6 +53,20 @@ describe('WindowManager.inject', () => {
     expect(manager.getWindowByIdentifier('editor')).toBe(a);
   });
 
+  it('loads the main window first, alone, and the hidden overlays only once its page has loaded', async () => {
+    const { platform, manager } = setup({ pageLoad: 'manual' });
+    const creating = manager.createCatalogueWindows();
+    await Promise.resolve();
+    expect(platform.windows.all().map((w) => w.isLoading())).toEqual([true]);
+    const [main] = platform.windows.all();
+    main.finishLoad();
+    await vi.waitFor(() => expect(platform.windows.all()).toHaveLength(DEFAULT_WINDOWS.length));
+    for (const window of platform.windows.all().slice(1)) window.finishLoad();
+    const windows = (await creating) as SimWindow[];
+    expect(windows[0]).toBe(main);
+    expect(windows.map((w) => w.isLoading())).toEqual(DEFAULT_WINDOWS.map(() => false));
+  });
+
   it('creates catalogue windows hidden at their sizes, then switches each to its route after 1500 ms', async () => {
     const { platform, clock, manager } = setup();
     const windows = await manager.createCatalogueWindows();

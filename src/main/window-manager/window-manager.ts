@@ -204,13 +204,14 @@ export class WindowManager {
     release(entry);
   }
 
-  /** Every catalogue window at once, in catalogue order; resolves when all pages have loaded. */
-  createCatalogueWindows(): Promise<PlatformWindow[]> {
-    return Promise.all(
-      DEFAULT_WINDOWS.map((entry) =>
-        this.inject(entry.identifier, entry.route, entryOptions(entry, this.system)),
-      ),
-    );
+  /** Every catalogue window, in catalogue order; resolves when all pages have loaded. */
+  async createCatalogueWindows(): Promise<PlatformWindow[]> {
+    const create = (entry: (typeof DEFAULT_WINDOWS)[number]) =>
+      this.inject(entry.identifier, entry.route, entryOptions(entry, this.system));
+    // The window a person sees first loads alone; the hidden overlays' pages load after it.
+    const [first, ...overlays] = DEFAULT_WINDOWS;
+    const main = await create(first);
+    return [main, ...(await Promise.all(overlays.map(create)))];
   }
 
   showWindow(window: PlatformWindow): void {

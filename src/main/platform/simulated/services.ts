@@ -25,6 +25,8 @@ const format = (values: unknown[]) =>
 /** The log file, kept in memory; `echo` also writes to the console (the desktop page wants it). */
 export class SimLog implements LogFacility {
   readonly lines: LogLine[] = [];
+  /** Lines written since the start, the capped ones included: the next line's number. */
+  written = 0;
   private listeners = new Set<(line: LogLine) => void>();
 
   constructor(
@@ -69,6 +71,7 @@ export class SimLog implements LogFacility {
   private write(level: LogLine['level'], values: unknown[]): void {
     const line = { level, text: format(values) };
     pushCapped(this.lines, line);
+    this.written += 1;
     if (this.echo) console.log(`[${level}] ${line.text}`);
     for (const listener of this.listeners) listener(line);
   }
