@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../service/testing/gateway-harness';
-import { WEB_PAGES_ONLY } from './handler/browser';
+import { WEB_PAGES_ONLY } from './open-externally';
 import { boot, type Shell } from './index';
 import { createSimulatedPlatform, type SimWindow } from './platform/simulated';
 import { shellState } from './state';

@@ -8,7 +8,7 @@ import type {
 } from '../bridge/types';
 import { UpdateStatus } from '../bridge/types';
 import type { AllEvents } from './events/register';
-import { openExternally, WEB_PAGES_ONLY } from './handler/browser';
+import { openExternally, WEB_PAGES_ONLY } from './open-externally';
 import type { Logger } from './logger';
 import type { CancellationToken, Disposer, Platform, PlatformWindow } from './platform/types';
 import { beginQuitting } from './state';
