@@ -256,7 +256,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerLanguageRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerAnswerRoutes(app, ctx);
-  registerEngineRoutes(app, choice);
+  registerEngineRoutes(app, choice, ctx.accounts);
   const storage = await registerContractRoutes(app, ctx, { ...options.contract, dataDir: options.dataDir });
   registerLoginPages(app, ctx);
   registerStaticRoutes(app);

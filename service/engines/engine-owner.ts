@@ -1,3 +1,4 @@
+import { OWNER_KIND, type AccountMode } from '../auth/owner';
 import type { Session } from '../auth/sessions';
 
 /** Addresses of this computer, as a socket reports them. */
@@ -8,13 +9,14 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /**
- * Whether the caller owns this gateway and may choose its engine. A gateway whose engine is chosen in
- * its data folder serves the one person of this computer, so today that is a signed session of a
- * request from this computer; once the gateway has a local owner account, only that account.
+ * Whether the caller owns this gateway and may choose its engine: a request from this computer, and
+ * on a gateway with a local owner only the owner's session (other people on the computer have their
+ * own anonymous sessions); without one, a signed session.
  */
 export function mayChangeEngine(
   session: Session | null,
-  call: { remoteAddress: string | undefined },
+  call: { remoteAddress: string | undefined; accounts?: AccountMode },
 ): boolean {
-  return session !== null && isLoopback(call.remoteAddress);
+  if (session === null || !isLoopback(call.remoteAddress)) return false;
+  return call.accounts?.mode === 'local' ? session.kind === OWNER_KIND : true;
 }

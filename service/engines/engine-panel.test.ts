@@ -363,6 +363,26 @@ describe('the AI engine panel of an embedded gateway', () => {
     expect(readdirSync(h.dataDir)).not.toContain(CHOICE_FILE);
   });
 
+  it('on a gateway with a local owner, lets only the owner change it, not another anonymous device', async () => {
+    const ownerKey = 'o'.repeat(43);
+    const h = await gateway(folder(), { accounts: { mode: 'local', ownerKey } });
+    const stranger = await h.choose({ kind: 'offline' });
+    expect(stranger.success).toBe(false);
+    expect(readdirSync(h.dataDir)).not.toContain(CHOICE_FILE);
+    const owner = String(
+      (
+        await h.call<{ token: string }>(
+          '/gpt/v1/gptIndex/config',
+          { third: 1, ownerSecret: ownerKey },
+          undefined,
+        )
+      ).data!.token,
+    );
+    const chosen = await h.call<EnginePanelState>(CHOOSE, { kind: 'offline' }, owner);
+    expect(chosen.success).toBe(true);
+    expect(readdirSync(h.dataDir)).toContain(CHOICE_FILE);
+  });
+
   it.each([
     ['127.0.0.1', true],
     ['127.8.0.1', true],

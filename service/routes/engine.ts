@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { EngineChange, EngineChoice } from '../engines/engine-choice';
 import type { EngineKind } from '../engines/engine-store';
+import type { AccountMode } from '../auth/owner';
 import { mayChangeEngine } from '../engines/engine-owner';
 import { carriesCredentials, isWebAddress, parsedAddress } from '../../packages/guards/web-address';
 import { ApiError, refusals } from '../http/envelope';
@@ -70,9 +71,14 @@ function changeOf(fields: Record<string, string>): EngineChange {
 }
 
 /** The "AI engine" panel's calls: what is chosen and found, and a new choice from the local owner. */
-export function registerEngineRoutes(app: FastifyInstance, choice: EngineChoice): void {
+export function registerEngineRoutes(
+  app: FastifyInstance,
+  choice: EngineChoice,
+  accounts: AccountMode = { mode: 'required' },
+): void {
   formRoute(app, ENGINE_STATE_PATH, 'EngineSettingsImpl.state', async ({ fields, session, request }) => {
-    const mayChange = choice.source === 'panel' && mayChangeEngine(session, { remoteAddress: request.ip });
+    const mayChange =
+      choice.source === 'panel' && mayChangeEngine(session, { remoteAddress: request.ip, accounts });
     // Opening the panel asks the local servers again; the palette's notice takes the last answer.
     if (fields.detect === '1' && mayChange) await choice.detect();
     return choice.state(mayChange);
@@ -84,7 +90,7 @@ export function registerEngineRoutes(app: FastifyInstance, choice: EngineChoice)
         403,
         'This gateway’s AI engine is set by its administrator in its environment settings; it cannot be changed here.',
       );
-    if (!mayChangeEngine(session, { remoteAddress: request.ip }))
+    if (!mayChangeEngine(session, { remoteAddress: request.ip, accounts }))
       throw new ApiError(403, 'Only the owner of this computer’s Kelo can choose its AI engine.');
     await choice.change(changeOf(fields));
     return choice.state(true);
