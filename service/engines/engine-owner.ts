@@ -1,12 +1,6 @@
+import { isLoopback } from '../../packages/guards/on-this-computer';
 import { OWNER_KIND, type AccountMode } from '../auth/owner';
 import type { Session } from '../auth/sessions';
-
-/** Addresses of this computer, as a socket reports them. */
-const LOOPBACK = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-
-export function isLoopback(address: string | undefined): boolean {
-  return LOOPBACK.test(address ?? '');
-}
 
 /**
  * Whether the caller owns this gateway and may choose its engine: a request from this computer, and

@@ -7,7 +7,6 @@ import type { BuildAppOptions } from '../app';
 import { startFakeOpenAi, manualTimer, type FakeOpenAi } from '../testing/fake-openai';
 import { readPieces, startHarness, type Harness } from '../testing/gateway-harness';
 import type { EnginePanelState } from './engine-choice';
-import { isLoopback } from './engine-owner';
 import { CHOICE_FILE, KEY_FILE } from './engine-store';
 import { createServer } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
@@ -381,19 +380,6 @@ describe('the AI engine panel of an embedded gateway', () => {
     const chosen = await h.call<EnginePanelState>(CHOOSE, { kind: 'offline' }, owner);
     expect(chosen.success).toBe(true);
     expect(readdirSync(h.dataDir)).toContain(CHOICE_FILE);
-  });
-
-  it.each([
-    ['127.0.0.1', true],
-    ['127.8.0.1', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['192.168.1.2', false],
-    ['::ffff:10.0.0.1', false],
-    ['1127.0.0.1', false],
-    [undefined, false],
-  ])('counts %s as this computer: %s', (address, expected) => {
-    expect(isLoopback(address)).toBe(expected);
   });
 });
 

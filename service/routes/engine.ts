@@ -3,6 +3,7 @@ import type { EngineChange, EngineChoice } from '../engines/engine-choice';
 import type { EngineKind } from '../engines/engine-store';
 import type { AccountMode } from '../auth/owner';
 import { mayChangeEngine } from '../engines/engine-owner';
+import { isAddressOnThisComputer } from '../../packages/guards/on-this-computer';
 import { carriesCredentials, isWebAddress, parsedAddress } from '../../packages/guards/web-address';
 import { ApiError, refusals } from '../http/envelope';
 import { formRoute } from '../http/form-route';
@@ -16,7 +17,6 @@ const MAX_MODELS = 20;
 const MAX_MODEL = 256;
 const MAX_KEY = 4096;
 const MAX_NAME = 64;
-const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** An engine address as the panel sends it, checked: http(s), no user or password in it, no trailing slash. */
 export function engineAddress(text: string, local: boolean): string {
@@ -32,7 +32,7 @@ export function engineAddress(text: string, local: boolean): string {
   if (!isWebAddress(url))
     throw refusals.badRequest('The address of the AI engine must start with http:// or https://.');
   if (url.search || url.hash) throw refusals.badRequest('The address of the AI engine takes no ? or # part.');
-  if (local && !LOCAL_HOSTS.has(url.hostname))
+  if (local && !isAddressOnThisComputer(url))
     throw refusals.badRequest(
       'A local server runs on this computer: its address starts with http://127.0.0.1.',
     );

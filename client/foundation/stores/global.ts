@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
+import { isAddressOnThisComputer } from '../../../packages/guards/on-this-computer';
 import { setSelectionAllowList } from '../bridge/host';
 import { buildSettings, isPartner } from '../config';
 import { PermissionGuideType, TopFrameBGType, type AccountType, type ConnectState } from '../enums';
@@ -34,12 +35,7 @@ const emptySetting = (): ServiceSetting => ({
 export function ownerSecret(gateway = buildSettings.gateway): string | undefined {
   const key = storage.getItem(OWNER_KEY);
   if (typeof key !== 'string' || key === '') return undefined;
-  try {
-    const host = new URL(gateway).hostname;
-    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]' ? key : undefined;
-  } catch {
-    return undefined;
-  }
+  return isAddressOnThisComputer(gateway) ? key : undefined;
 }
 
 function flag(value: unknown): boolean {
